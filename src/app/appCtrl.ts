@@ -1,0 +1,142 @@
+import { ref, type Ref } from 'vue';
+import type { ApiService } from '@/api/apiService';
+import type { Platform } from '@/platform/types';
+import type { Dialogs } from '@/ui/dialogs';
+import { languageFromTag, type Translator } from '@/ui/i18n';
+import type { AppState } from './appState';
+import { buildString } from './buildString';
+import { backButtonMoves } from './navigation';
+import type { Navigator } from './navigator';
+
+/** The help pop-over as the root component hands it over once it exists. */
+export interface HelpPopover {
+  present(event: Event): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+export interface AppCtrlDeps {
+  state: AppState;
+  api: ApiService;
+  platform: Platform;
+  translator: Translator;
+  navigator: Navigator;
+  dialogs: Dialogs;
+}
+
+export interface AppCtrl {
+  /** True once the ready sequence has chosen the first screen. */
+  readonly started: Ref<boolean>;
+  /** Resolves when the ready sequence has ended (first screen chosen, splash hidden). */
+  readonly ready: Promise<void>;
+}
+
+const KEYBOARD_MARK = 'keyboard-opening';
+
+/** True when stored credentials name a server and a password. */
+export function hasStoredCredentials(credentials: unknown): boolean {
+  if (typeof credentials !== 'object' || credentials === null) return false;
+  const { server, pin } = credentials as { server?: unknown; pin?: unknown };
+  return typeof server === 'string' && server !== '' && typeof pin === 'string' && pin !== '';
+}
+
+/**
+ * The root controller: sets the shared state's operations, registers the app-wide
+ * event handlers and runs the start-up sequence once the platform is ready.
+ */
+export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
+  const { state, api, platform, translator, navigator } = deps;
+  const started = ref(false);
+  const t = (key: string): string => translator.t(key);
+
+  // The hardware back button replaces the platform's own back navigation.
+  platform.lifecycle.onBackButton(() => {
+    if (backButtonMoves(navigator.view(), state.objectList.length)) navigator.goBack();
+  });
+
+  const helpPopover = (): HelpPopover | null => state.helpPopover as HelpPopover | null;
+
+  Object.assign(state, {
+    async goTo(page: string) {
+      await helpPopover()?.dismiss();
+      navigator.goTo(page);
+    },
+    goBack: () => navigator.goBack(),
+    getView: () => navigator.view(),
+    noGoBack: () => navigator.noGoBack(),
+    isAuthorized: () => api.getToken() !== false,
+    async showHelpPopover(event: Event) {
+      await helpPopover()?.present(event);
+    },
+    setWhiteStatusBar: () => platform.statusBar?.setText('light') ?? Promise.resolve(),
+    setBlackStatusBar: () => platform.statusBar?.setText('dark') ?? Promise.resolve(),
+    async langSet(key: string, reload?: boolean) {
+      await translator.use(key);
+      if (t('LANG_ID') === 'LANG_ID') return;
+      api.setLang(key, reload !== false);
+    },
+  } satisfies Partial<AppState>);
+
+  // The translator starts in the device's language; once a catalogue is there,
+  // the record follows it.
+  const firstLanguage = (platform.device?.languageTag() ?? Promise.resolve('en')).then(
+    (tag) => translator.use(languageFromTag(tag)),
+    () => translator.use('en'),
+  );
+  translator.onFirstReady(() => {
+    const code = t('LANG_ID');
+    if (code !== 'LANG_ID') void state.langSet(code, false);
+  });
+
+  const setKeyboardMark = (on: boolean) => () => document.body.classList.toggle(KEYBOARD_MARK, on);
+  if (platform.keyboard) {
+    for (const e of ['willChange', 'willShow', 'didShow'] as const) platform.keyboard.on(e, setKeyboardMark(true));
+    for (const e of ['willHide', 'didHide'] as const) platform.keyboard.on(e, setKeyboardMark(false));
+  }
+  platform.network.onChange((online) => {
+    state.networkState = online;
+  });
+  void platform.network.isOnline().then((online) => {
+    state.networkState = online;
+  });
+
+  async function readVersion(): Promise<void> {
+    const info = await platform.device?.appVersion().catch(() => null);
+    if (!info) return;
+    if (info.version) state.appVersion = info.version;
+    state.appVersionBuild = buildString(info.code) ?? state.appVersionBuild;
+  }
+
+  async function readySequence(): Promise<void> {
+    const ios = platform.name === 'ios';
+    if (ios) await platform.keyboard?.hideAccessoryBar().catch(() => undefined);
+    await platform.textZoom?.ignoreSystemSize().catch(() => undefined);
+    if (ios) await state.setBlackStatusBar().catch(() => undefined);
+
+    const record = api.getAppData();
+    const id = await (platform.device?.identifier() ?? Promise.resolve('')).catch(() => '');
+    state.deviceUUID = id || 'ZoviTestDevice';
+
+    try {
+      const data = await record;
+      api.updateAppTheme();
+      if ('authenticationTime' in data) state.needAuthenticationTime = data.authenticationTime;
+      const lang = data.appLang as unknown;
+      if (typeof lang === 'string' && lang !== 'LANG_ID') {
+        void firstLanguage.then(() => translator.use(lang));
+      }
+      void api.getServerLogo();
+      void readVersion();
+      navigator.root(hasStoredCredentials(data.userCredentials) ? 'app.pin' : 'app.init');
+      started.value = true;
+    } finally {
+      await platform.lifecycle.hideSplash().catch(() => undefined);
+    }
+  }
+
+  // Registered only now, so the ready sequence always finds the defaults in place.
+  const ready = new Promise<void>((resolve, reject) => {
+    platform.lifecycle.onReady(() => readySequence().then(resolve, reject));
+  });
+
+  return { started, ready };
+}

@@ -1,0 +1,155 @@
+import { markRaw, reactive } from 'vue';
+import type { HistoryEntry, ObjectRecord } from '@/objects/records';
+
+/** A lock time in seconds; false means never. */
+export type LockTime = 0 | 15 | 30 | 60 | false;
+
+export interface ModelCaps {
+  armNight: Record<string, 1>;
+  hasSensors: Record<string, 1>;
+  lineIdentifiers: Record<string, readonly string[]>;
+}
+
+const cpl7Lines = ['A', 'B', 'C', 'D'].flatMap((row) => Array.from({ length: 8 }, (_, i) => `${row}${i + 1}`));
+
+export function createModelCaps(): ModelCaps {
+  return {
+    armNight: { CPL7: 1, CPL9: 1, CPL9R: 1 },
+    hasSensors: { CPL9: 1, CPL9R: 1 },
+    lineIdentifiers: { CPL7: cpl7Lines },
+  };
+}
+
+/** Lock-time choices in the order of the "Require password" screen, with their message keys. */
+export const authenticationTimes: ReadonlyArray<{ value: LockTime; label: string }> = [
+  { value: 0, label: 'immediately' },
+  { value: 15, label: 'after 15 sec.' },
+  { value: 30, label: 'after 30 sec.' },
+  { value: 60, label: 'after 60 sec.' },
+  { value: false, label: 'never' },
+];
+
+export interface HistoryFilter {
+  value: string;
+  wait: ReturnType<typeof setTimeout> | false;
+  update(): void;
+  clear(event?: Event): void;
+  filter(): void;
+}
+
+function createHistoryFilter(): HistoryFilter {
+  const f: HistoryFilter = {
+    value: '',
+    wait: false,
+    update() {
+      if (f.wait !== false) clearTimeout(f.wait);
+      f.wait = setTimeout(() => {
+        f.wait = false;
+        f.filter();
+      }, 500);
+    },
+    clear(event) {
+      event?.stopPropagation();
+      f.value = '';
+      f.filter();
+    },
+    // The history screens install the real filter.
+    filter() {},
+  };
+  return f;
+}
+
+/** Operations every screen may call; AppCtrl installs them at start. */
+export interface RootOperations {
+  goTo(page: string): Promise<void>;
+  goBack(): void;
+  getView(): string;
+  noGoBack(): void;
+  isAuthorized(): boolean;
+  showHelpPopover(event: Event): Promise<void>;
+  setWhiteStatusBar(): Promise<void>;
+  setBlackStatusBar(): Promise<void>;
+  logout(): Promise<void>;
+  doLogout(): Promise<void>;
+  setNeedAuthenticationTime(time: LockTime): void;
+  langSet(key: string, reload?: boolean): Promise<void>;
+}
+
+export interface AppStateFields {
+  token: string | false | null;
+  pushId: string | null;
+  appReady: boolean;
+  modelCaps: ModelCaps;
+  appVersion: string;
+  objectList: ObjectRecord[];
+  serverLogo: string | null;
+  helpPopover: unknown;
+  takingPhoto: boolean;
+  videoActive: Map<string, unknown>;
+  networkState: boolean;
+  objectPhotos: Record<string, string>;
+  stateTimeout: number;
+  historyFilter: HistoryFilter;
+  objectHistory: Record<string, HistoryEntry[]>;
+  appVersionBuild: string;
+  objectToastShown: boolean;
+  sceneActionDelay: Map<number, ReturnType<typeof setTimeout>>;
+  videoInitialized: boolean;
+  activeObjectIndex: number | null;
+  sensorActionDelay: Map<string, ReturnType<typeof setTimeout>>;
+  needAuthentication: boolean;
+  authenticationTimes: typeof authenticationTimes;
+  needAuthenticationTime: LockTime;
+  deviceUUID?: string;
+  autoUpdate?: ReturnType<typeof setInterval> | false;
+  cameraAccountCheckInProgress?: boolean;
+}
+
+export type AppState = AppStateFields & RootOperations;
+
+const notInstalled = (): never => {
+  throw new Error('root operation used before start-up');
+};
+
+/** A fresh shared state with every default; AppCtrl replaces the root operations. */
+export function createAppState(): AppState {
+  return reactive<AppState>({
+    token: null,
+    pushId: null,
+    appReady: false,
+    modelCaps: createModelCaps(),
+    appVersion: '2.1.0',
+    objectList: [],
+    serverLogo: null,
+    helpPopover: null,
+    takingPhoto: false,
+    // Live handles stay out of the reactive tree.
+    videoActive: markRaw(new Map()),
+    networkState: true,
+    objectPhotos: {},
+    stateTimeout: 60000,
+    historyFilter: createHistoryFilter(),
+    objectHistory: {},
+    appVersionBuild: 'dev',
+    objectToastShown: false,
+    sceneActionDelay: markRaw(new Map()),
+    videoInitialized: false,
+    activeObjectIndex: null,
+    sensorActionDelay: markRaw(new Map()),
+    needAuthentication: false,
+    authenticationTimes,
+    needAuthenticationTime: 30,
+    goTo: notInstalled,
+    goBack: notInstalled,
+    getView: notInstalled,
+    noGoBack: notInstalled,
+    isAuthorized: notInstalled,
+    showHelpPopover: notInstalled,
+    setWhiteStatusBar: notInstalled,
+    setBlackStatusBar: notInstalled,
+    logout: notInstalled,
+    doLogout: notInstalled,
+    setNeedAuthenticationTime: notInstalled,
+    langSet: notInstalled,
+  }) as AppState;
+}

@@ -1,0 +1,44 @@
+// Pure navigation rules: which screens the hardware back button leaves alone,
+// and what the frame's tab bar shows.
+
+/** On these screens the back button neither leaves nor moves. */
+export function backButtonMoves(view: string, objectCount: number): boolean {
+  if (view === 'app.pin' || view === 'app.view.objects') return false;
+  return !(view === 'app.view.object' && objectCount === 1);
+}
+
+export interface Tab {
+  label: string;
+  icon: 'icon_home' | 'icon_history' | 'icon_status' | 'icon_history2';
+  state: string;
+}
+
+const listTabs: readonly Tab[] = [
+  { label: 'Objects', icon: 'icon_home', state: 'app.view.objects' },
+  { label: 'History', icon: 'icon_history', state: 'app.view.history' },
+];
+const objectTabs: readonly Tab[] = [
+  { label: 'Status', icon: 'icon_status', state: 'app.view.object' },
+  { label: 'History', icon: 'icon_history2', state: 'app.view.object-history' },
+];
+const tabScreens = new Set(['app.view.objects', 'app.view.history', 'app.view.object', 'app.view.object-history']);
+
+export interface TabBar {
+  /** Present in the page at all. */
+  exists: boolean;
+  /** Shown and tappable. */
+  visible: boolean;
+  tabs: readonly Tab[];
+  /** The state of the active tab, or null. */
+  active: string | null;
+}
+
+export function tabBar(view: string, authorized: boolean): TabBar {
+  const tabs = view === 'app.view.objects' || view === 'app.view.history' ? listTabs : objectTabs;
+  return {
+    exists: authorized,
+    visible: authorized && tabScreens.has(view),
+    tabs,
+    active: tabs.some((t) => t.state === view) ? view : null,
+  };
+}

@@ -1,0 +1,45 @@
+import { IonicVue, mdTransitionAnimation, useIonRouter } from '@ionic/vue';
+import { createApp } from 'vue';
+import { createApiService } from '@/api/apiService';
+import { createAppCtrl } from '@/app/appCtrl';
+import { createAppState } from '@/app/appState';
+import { appContextKey, type AppContext } from '@/app/context';
+import { installDirectives } from '@/app/directives';
+import { createNavigator } from '@/app/navigator';
+import { createAppRouter } from '@/app/router';
+import { createPlatform } from '@/platform';
+import { createDialogs } from '@/ui/dialogs';
+import { createTranslator } from '@/ui/i18n';
+import App from './App.vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@/ui/theme.css';
+
+const platform = createPlatform();
+const translator = createTranslator();
+const state = createAppState();
+const api = createApiService({ platform, state, t: (key) => translator.t(key) });
+const dialogs = createDialogs((key) => translator.t(key));
+const router = createAppRouter();
+
+const app = createApp(App)
+  .use(IonicVue, {
+    // Same screen transition everywhere; the back button is an icon only and
+    // the hardware back button follows the app's own rule.
+    navAnimation: mdTransitionAnimation,
+    backButtonText: '',
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+  })
+  .use(router);
+installDirectives(app);
+translator.install(app);
+
+const navigator = app.runWithContext(() => createNavigator(router, useIonRouter()));
+const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs });
+app.provide(appContextKey, { state, api, platform, translator, dialogs, navigator, ctrl } satisfies AppContext);
+
+void router.isReady().then(() => app.mount('#app'));

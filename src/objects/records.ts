@@ -1,0 +1,124 @@
+// Objects as the server sends them, plus the fields only the client adds.
+// Server JSON is untrusted: every server field may be absent or null.
+
+/** Ids are whole numbers; the server may write them as decimal text. */
+export type Id = number | string;
+
+/** A pending command's wanted value; absent, null and false all mean "none". */
+export type PendingMark = number | null | false | undefined;
+
+export interface PartitionPhoto {
+  image?: string | null;
+  line?: string | null;
+  desc?: string | null;
+  ts?: number | string | null;
+}
+
+export interface LineRecord {
+  id: Id;
+  nr?: number | string | null;
+  name?: string | null;
+  state?: number | null;
+  lock?: number | null;
+  warning?: number | null;
+  history?: number | null;
+  partitions?: string[] | null;
+  /** Client: lock state of a line command not yet confirmed. */
+  lockstate?: PendingMark;
+}
+
+export interface PartitionRecord {
+  id: Id;
+  nr?: number | string | null;
+  name?: string | null;
+  state?: number | null;
+  photos?: PartitionPhoto[] | null;
+  /** Client: state of a partition command not yet confirmed. */
+  lock?: PendingMark;
+  /** Client: collapsed on the object screen. */
+  is_hidden?: boolean;
+  /** Client: the object's own line records that name this partition. */
+  lines?: LineRecord[];
+}
+
+export interface OutputRecord {
+  id: Id;
+  name?: string | null;
+  state?: number | null;
+  /** Client: state of an output command not yet confirmed. */
+  lock?: PendingMark;
+}
+
+export interface SensorState {
+  serial?: string | null;
+  z_state?: number | string | null;
+  z_curr_temp?: number | string | null;
+  z_pset_temp?: number | string | null;
+  z_level?: { level?: number | string | null; time?: number | string | null } | null;
+}
+
+export interface SensorRecord {
+  id: Id;
+  name?: string | null;
+  type?: string | null;
+  state?: SensorState | null;
+}
+
+export interface SceneItem {
+  id: Id;
+  name?: string | null;
+  type?: string | null;
+  state?: SensorState | null;
+}
+
+export interface SceneRecord {
+  id: Id;
+  name?: string | null;
+  items?: SceneItem[] | null;
+}
+
+export interface ArmPair {
+  output?: Id | null;
+  line?: Id | null;
+}
+
+/** One camera of an object's `video` map; filled in by the video subsystem. */
+export type CameraEntry = Record<string, unknown>;
+
+export interface ObjectRecord {
+  id: Id;
+  ident?: string | null;
+  name?: string | null;
+  address_street?: string | null;
+  address_postcode?: string | null;
+  address_city?: string | null;
+  model?: string | null;
+  ts?: number | string | null;
+  ts_photo?: number | string | null;
+  is_connected?: number | null;
+  zovi_global_state?: number | null;
+  pwr_ac?: number | null;
+  pwr_batt?: number | null;
+  partitions?: PartitionRecord[] | null;
+  outputs?: OutputRecord[] | null;
+  lines?: LineRecord[] | null;
+  sensors?: SensorRecord[] | null;
+  scenes?: Record<string, SceneRecord> | null;
+  armpair?: ArmPair | null;
+  video?: Record<string, CameraEntry> | false;
+  outputs_hidden?: boolean;
+  sensors_hidden?: boolean;
+  lines_hidden?: boolean;
+  video_hidden?: boolean;
+}
+
+/** One event of an object's history. */
+export interface HistoryEntry {
+  id?: Id;
+  ts?: number | string;
+  type?: string;
+  info?: string;
+  objectName?: string;
+  object_id?: Id;
+  [member: string]: unknown;
+}

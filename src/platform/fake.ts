@@ -1,0 +1,184 @@
+// In-memory platform for tests: stores are maps, and the test fires the events.
+import type {
+  AppVersionInfo,
+  DeviceStore,
+  FileCache,
+  KeyboardEventName,
+  Platform,
+  PlatformName,
+  ProtectedStore,
+  Unsubscribe,
+  WebStore,
+} from './types';
+
+class Emitter<T extends unknown[] = []> {
+  private handlers = new Set<(...args: T) => void>();
+  on(handler: (...args: T) => void): Unsubscribe {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  emit(...args: T): void {
+    for (const h of [...this.handlers]) h(...args);
+  }
+}
+
+export class MemoryStore implements DeviceStore, ProtectedStore {
+  readonly data = new Map<string, string>();
+  /** Set to make every read reject, as a broken store would. */
+  failReads = false;
+  writes = 0;
+  async get(key: string): Promise<string | null> {
+    await Promise.resolve();
+    if (this.failReads) throw new Error('read failed');
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await Promise.resolve();
+    this.writes++;
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await Promise.resolve();
+    this.data.delete(key);
+  }
+}
+
+export class MemoryWebStore implements WebStore {
+  readonly data = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+export class MemoryFileCache implements FileCache {
+  readonly files = new Map<string, string>();
+  async exists(name: string): Promise<boolean> {
+    await Promise.resolve();
+    return this.files.has(name);
+  }
+  async write(name: string, base64: string): Promise<void> {
+    await Promise.resolve();
+    this.files.set(name, base64);
+  }
+  async read(name: string): Promise<string> {
+    await Promise.resolve();
+    const v = this.files.get(name);
+    if (v === undefined) throw new Error('no such file');
+    return v;
+  }
+  async remove(name: string): Promise<void> {
+    await Promise.resolve();
+    this.files.delete(name);
+  }
+}
+
+export interface FakePlatformOptions {
+  native?: boolean;
+  name?: PlatformName;
+  /** null: the platform has no web store at all. */
+  webStore?: MemoryWebStore | null;
+  /** null: no device store (preview mode). */
+  deviceStore?: MemoryStore | null;
+  identifier?: string;
+  languageTag?: string;
+  appVersion?: AppVersionInfo | null;
+  online?: boolean;
+}
+
+export interface FakePlatform extends Platform {
+  readonly deviceStore: MemoryStore | null;
+  readonly webStore: MemoryWebStore | null;
+  readonly protectedStore: MemoryStore;
+  readonly fileCache: MemoryFileCache;
+  online: boolean;
+  fireReady(): void;
+  firePause(): void;
+  fireResume(): void;
+  fireBackButton(): void;
+  fireNetwork(online: boolean): void;
+  fireKeyboard(event: KeyboardEventName): void;
+  readonly statusText: Array<'light' | 'dark'>;
+  splashHidden: boolean;
+}
+
+/** A phone by default (device store, no web record); pass `native: false` for preview mode. */
+export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const native = opts.native ?? true;
+  const ready = new Emitter();
+  const pause = new Emitter();
+  const resume = new Emitter();
+  const back = new Emitter();
+  const net = new Emitter<[boolean]>();
+  const keyboard = new Map<KeyboardEventName, Emitter>();
+  const kb = (e: KeyboardEventName): Emitter => {
+    let em = keyboard.get(e);
+    if (!em) keyboard.set(e, (em = new Emitter()));
+    return em;
+  };
+  let isReady = false;
+  const statusText: Array<'light' | 'dark'> = [];
+
+  const p: FakePlatform = {
+    native,
+    name: opts.name ?? (native ? 'android' : 'web'),
+    deviceStore: opts.deviceStore === undefined ? (native ? new MemoryStore() : null) : opts.deviceStore,
+    webStore: opts.webStore === undefined ? new MemoryWebStore() : opts.webStore,
+    protectedStore: new MemoryStore(),
+    fileCache: new MemoryFileCache(),
+    device: {
+      identifier: () => Promise.resolve(opts.identifier ?? ''),
+      languageTag: () => Promise.resolve(opts.languageTag ?? 'en-US'),
+      appVersion: () => Promise.resolve(opts.appVersion ?? null),
+    },
+    lifecycle: {
+      onReady(handler) {
+        if (isReady) handler();
+        else ready.on(handler);
+      },
+      onPause: (h) => pause.on(h),
+      onResume: (h) => resume.on(h),
+      onBackButton: (h) => back.on(h),
+      hideSplash() {
+        p.splashHidden = true;
+        return Promise.resolve();
+      },
+    },
+    network: {
+      isOnline: () => Promise.resolve(p.online),
+      onChange: (h) => net.on(h),
+    },
+    statusBar: {
+      setText(style) {
+        statusText.push(style);
+        return Promise.resolve();
+      },
+    },
+    keyboard: {
+      hideAccessoryBar: () => Promise.resolve(),
+      on: (e, h) => kb(e).on(h),
+    },
+    textZoom: { ignoreSystemSize: () => Promise.resolve() },
+    online: opts.online ?? true,
+    fireReady() {
+      isReady = true;
+      ready.emit();
+    },
+    firePause: () => pause.emit(),
+    fireResume: () => resume.emit(),
+    fireBackButton: () => back.emit(),
+    fireNetwork(online) {
+      p.online = online;
+      net.emit(online);
+    },
+    fireKeyboard: (e) => kb(e).emit(),
+    statusText,
+    splashHidden: false,
+  };
+  return p;
+}

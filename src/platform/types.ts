@@ -1,0 +1,100 @@
+// The device facilities the app uses, in its own terms. One implementation per
+// environment: capacitor.ts (the phone), browser.ts (preview mode), fake.ts (tests).
+
+/** Persistent key-value store of the device (text values). */
+export interface DeviceStore {
+  /** The stored text, or null when the key is not there. Rejects on a read error. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Simple synchronous text store (localStorage): preview mode's record, and old keys on the phone. */
+export interface WebStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Store for secrets: the values never reach a plain store in the clear. */
+export interface ProtectedStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Files in the app's cache directory, written and read whole as Base64 text. */
+export interface FileCache {
+  exists(name: string): Promise<boolean>;
+  write(name: string, base64: string): Promise<void>;
+  read(name: string): Promise<string>;
+  remove(name: string): Promise<void>;
+}
+
+export interface AppVersionInfo {
+  /** Version number, for example "2.1.0". */
+  version: string;
+  /** Version code (build number) as the platform gives it. */
+  code: string | number;
+}
+
+export interface Device {
+  /** Unique identifier of the device; empty when the platform has none. */
+  identifier(): Promise<string>;
+  /** Preferred language tag, for example "pl-PL". */
+  languageTag(): Promise<string>;
+  /** Version number and code of the app; null when the platform gives none. */
+  appVersion(): Promise<AppVersionInfo | null>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Lifecycle {
+  /** Calls back once when the platform is ready (at once when it already is). */
+  onReady(handler: () => void): void;
+  onPause(handler: () => void): Unsubscribe;
+  onResume(handler: () => void): Unsubscribe;
+  /** The hardware back button; the handler replaces the platform's own back navigation. */
+  onBackButton(handler: () => void): Unsubscribe;
+  hideSplash(): Promise<void>;
+}
+
+export interface Network {
+  isOnline(): Promise<boolean>;
+  onChange(handler: (online: boolean) => void): Unsubscribe;
+}
+
+export interface StatusBar {
+  /** "light": light text on dark bars; "dark": dark text on light bars. */
+  setText(style: 'light' | 'dark'): Promise<void>;
+}
+
+export type KeyboardEventName = 'willChange' | 'willShow' | 'didShow' | 'willHide' | 'didHide';
+
+export interface Keyboard {
+  hideAccessoryBar(): Promise<void>;
+  on(event: KeyboardEventName, handler: () => void): Unsubscribe;
+}
+
+export interface TextZoom {
+  /** Stop following the system's preferred text size. */
+  ignoreSystemSize(): Promise<void>;
+}
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+export interface Platform {
+  /** True on the phone; false in preview mode (no native platform). */
+  readonly native: boolean;
+  readonly name: PlatformName;
+  readonly deviceStore: DeviceStore | null;
+  readonly webStore: WebStore | null;
+  readonly protectedStore: ProtectedStore;
+  readonly fileCache: FileCache | null;
+  readonly device: Device | null;
+  readonly lifecycle: Lifecycle;
+  readonly network: Network;
+  readonly statusBar: StatusBar | null;
+  readonly keyboard: Keyboard | null;
+  readonly textZoom: TextZoom | null;
+}

@@ -1,0 +1,64 @@
+// The one place that opens dialogs, overlays and toasts; screens and controllers call these.
+import { alertController, loadingController, toastController } from '@ionic/vue';
+
+type Translate = (key: string) => string;
+
+/** Alert messages are rendered as markup; escaping keeps server texts plain text. */
+export function plainText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function createDialogs(t: Translate) {
+  let overlay: HTMLIonLoadingElement | null = null;
+
+  async function alert(title: string, message: string, buttonKey = 'OK'): Promise<void> {
+    const a = await alertController.create({
+      header: t(title),
+      message: plainText(message),
+      buttons: [t(buttonKey)],
+      backdropDismiss: false,
+    });
+    await a.present();
+    await a.onDidDismiss();
+  }
+
+  return {
+    /** The "Error" dialog; a failure without a message shows nothing. */
+    async showError(message: string | null): Promise<void> {
+      if (message) await alert('Error', message);
+    },
+    /** A dialog titled "Success" (or another title key) with "OK". */
+    showMessage: alert,
+    /** "No" / "Yes"; resolves true on "Yes". */
+    async confirm(title: string, text: string): Promise<boolean> {
+      const a = await alertController.create({
+        header: t(title),
+        message: plainText(t(text)),
+        buttons: [
+          { text: t('No'), role: 'cancel' },
+          { text: t('Yes'), role: 'confirm' },
+        ],
+      });
+      await a.present();
+      const { role } = await a.onDidDismiss();
+      return role === 'confirm';
+    },
+    async showProgress(textKey: string): Promise<void> {
+      await this.hideProgress();
+      const o = await loadingController.create({ message: plainText(t(textKey)), spinner: 'crescent' });
+      overlay = o;
+      await o.present();
+    },
+    async hideProgress(): Promise<void> {
+      const o = overlay;
+      overlay = null;
+      if (o) await o.dismiss();
+    },
+    async toast(textKey: string, long = false): Promise<void> {
+      const toast = await toastController.create({ message: plainText(t(textKey)), duration: long ? 3500 : 2000, position: 'bottom' });
+      await toast.present();
+    },
+  };
+}
+
+export type Dialogs = ReturnType<typeof createDialogs>;

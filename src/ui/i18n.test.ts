@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { createTranslator, languageFromTag } from './i18n';
+
+describe('languageFromTag', () => {
+  it.each([
+    ['pl-PL', 'pl'],
+    ['pt-BR', 'pt'],
+    ['en-US', 'en'],
+    ['de-DE', 'en'],
+    ['uk', 'uk'],
+    ['EL-gr', 'el'],
+    ['', 'en'],
+  ])('%s gives %s', (tag, code) => expect(languageFromTag(tag)).toBe(code));
+});
+
+describe('translator', () => {
+  const catalogues: Record<string, Record<string, string>> = {
+    en: { LANG_ID: 'en', ARM_NOW_BTN: 'Arm now', 'Wrong password.': 'Wrong password.' },
+    hu: { LANG_ID: 'hu', 'Wrong password.': 'Hibás jelszó.' },
+  };
+  const load = (code: string) =>
+    catalogues[code] ? Promise.resolve(catalogues[code]) : Promise.reject(new Error('missing'));
+
+  it('shows a key as itself before any catalogue and for keys without an entry', async () => {
+    const tr = createTranslator(load);
+    expect(tr.t('Wrong password.')).toBe('Wrong password.');
+    expect(tr.t('LANG_ID')).toBe('LANG_ID');
+    await tr.use('en');
+    expect(tr.t('ARM_NOW_BTN')).toBe('Arm now');
+    // Keys with dots and colons are literal.
+    expect(tr.t('Error: x')).toBe('Error: x');
+    expect(tr.t(':a')).toBe(':a');
+    expect(tr.t('New scene')).toBe('New scene');
+  });
+
+  it('keeps the previous catalogue when a language cannot be loaded', async () => {
+    const tr = createTranslator(load);
+    let ready = 0;
+    tr.onFirstReady(() => ready++);
+    await tr.use('hu');
+    expect(tr.t('Wrong password.')).toBe('Hibás jelszó.');
+    await tr.use('xx');
+    expect(tr.t('LANG_ID')).toBe('hu');
+    await tr.use('en');
+    expect(tr.t('Wrong password.')).toBe('Wrong password.');
+    expect(ready).toBe(1);
+  });
+
+  it('records nothing when no catalogue ever loads', async () => {
+    const tr = createTranslator(load);
+    let ready = 0;
+    tr.onFirstReady(() => ready++);
+    await tr.use('xx');
+    expect(tr.t('LANG_ID')).toBe('LANG_ID');
+    expect(ready).toBe(0);
+  });
+});

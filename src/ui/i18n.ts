@@ -1,0 +1,106 @@
+import i18next, { type BackendModule, type i18n } from 'i18next';
+import { shallowRef, type App, type ShallowRef } from 'vue';
+
+export const languageCodes = ['bg', 'en', 'es', 'fr', 'el', 'hu', 'it', 'pl', 'pt', 'ro', 'tr', 'uk', 'ru'] as const;
+export type LanguageCode = (typeof languageCodes)[number];
+
+// Device tag prefixes in the order they are tried; anything else is English.
+const tagPrefixes: readonly LanguageCode[] = ['bg', 'el', 'en', 'es', 'fr', 'hu', 'it', 'pl', 'pt', 'ro', 'ru', 'tr', 'uk'];
+
+/** Maps a preferred language tag such as "pt-BR" to a catalogue language. */
+export function languageFromTag(tag: string): LanguageCode {
+  const lower = tag.toLowerCase();
+  return tagPrefixes.find((code) => lower.startsWith(code)) ?? 'en';
+}
+
+export type CatalogueLoader = (code: string) => Promise<Record<string, string>>;
+
+/** Loads "locales/messages.<code>.json" next to the app's own files. */
+export const fetchCatalogue: CatalogueLoader = async (code) => {
+  const res = await fetch(`locales/messages.${encodeURIComponent(code)}.json`, { cache: 'no-cache' });
+  if (!res.ok) throw new Error('catalogue not found');
+  return (await res.json()) as Record<string, string>;
+};
+
+export interface Translator {
+  readonly i18n: i18n;
+  /** Bumped whenever texts may have changed, so templates that read it redraw. */
+  readonly revision: ShallowRef<number>;
+  /** The text of a key in the current catalogue, or the key itself. */
+  t(key: string): string;
+  /** Switches to a language; a catalogue that cannot be loaded leaves the previous one in use. */
+  use(code: string): Promise<void>;
+  /** Calls back once, when the first catalogue is ready. */
+  onFirstReady(handler: () => void): void;
+  install(app: App): void;
+}
+
+export function createTranslator(load: CatalogueLoader = fetchCatalogue): Translator {
+  const instance = i18next.createInstance();
+  const revision = shallowRef(0);
+  let firstReady = false;
+  const readyHandlers: Array<() => void> = [];
+
+  const backend: BackendModule = {
+    type: 'backend',
+    init() {},
+    read(language, _namespace, callback) {
+      load(language).then(
+        (data) => callback(null, data),
+        () => callback(new Error('catalogue not loaded'), false),
+      );
+    },
+  };
+
+  const loaded = (): boolean => instance.t('LANG_ID') !== 'LANG_ID';
+
+  const translator: Translator = {
+    i18n: instance,
+    revision,
+    t(key) {
+      return instance.t(key);
+    },
+    async use(code) {
+      const previous = instance.language;
+      await instance.loadLanguages(code);
+      if (!instance.hasResourceBundle(code, 'translation') && previous) return;
+      await instance.changeLanguage(code);
+      revision.value++;
+      if (!firstReady && loaded()) {
+        firstReady = true;
+        for (const h of readyHandlers.splice(0)) h();
+      }
+    },
+    onFirstReady(handler) {
+      if (firstReady) handler();
+      else readyHandlers.push(handler);
+    },
+    install(app) {
+      app.config.globalProperties.$t = (key: string): string => {
+        // Reading the revision makes every template that shows a text follow language changes.
+        void revision.value;
+        return instance.t(key);
+      };
+    },
+  };
+
+  void instance.use(backend).init({
+    initAsync: false,
+    fallbackLng: false,
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    returnEmptyString: false,
+    load: 'currentOnly',
+    partialBundledLanguages: true,
+    resources: {},
+  });
+  return translator;
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: (key: string) => string;
+  }
+}
