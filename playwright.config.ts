@@ -1,0 +1,22 @@
+import { defineConfig, devices } from '@playwright/test';
+import type { AppOptions } from './tests/e2e/support/fixtures';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const launchOptions = { executablePath };
+
+export default defineConfig<AppOptions>({
+  testDir: 'tests/e2e',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  workers: process.env.CI ? 6 : undefined,
+  timeout: 30_000,
+  reporter: [['list'], ['json', { outputFile: '.test-out/playwright.json' }]],
+  use: { launchOptions, trace: 'retain-on-failure', locale: 'en-US' },
+  projects: [
+    { name: 'desktop', use: { ...devices['Desktop Chrome'], launchOptions, dist: 'dist' } },
+    { name: 'phone', use: { ...devices['Pixel 7'], launchOptions, dist: 'dist' } },
+    // The phone implementation of the device seam, run in the browser.
+    { name: 'phone-path', testMatch: /startup\.spec\.ts/, use: { ...devices['Pixel 7'], launchOptions, dist: 'dist-phone' } },
+  ],
+});

@@ -1,0 +1,49 @@
+// Preview mode: a desktop browser with no device platform.
+import { listenDom, whenDocumentReady } from './events';
+import { createWebProtectedStore } from './protectedWeb';
+import type { Platform } from './types';
+import { localWebStore } from './webStore';
+
+export function createBrowserPlatform(): Platform {
+  const onVisibility = (hidden: boolean, handler: () => void) =>
+    listenDom(document, 'visibilitychange', () => {
+      if (document.hidden === hidden) handler();
+    });
+
+  return {
+    native: false,
+    name: 'web',
+    deviceStore: null,
+    webStore: localWebStore(),
+    protectedStore: createWebProtectedStore(),
+    fileCache: null,
+    device: {
+      // Empty: the app then identifies itself as its test device.
+      identifier: () => Promise.resolve(''),
+      languageTag: () => Promise.resolve(navigator.language),
+      appVersion: () => Promise.resolve(null),
+    },
+    lifecycle: {
+      onReady: whenDocumentReady,
+      onPause: (handler) => onVisibility(true, handler),
+      onResume: (handler) => onVisibility(false, handler),
+      // A desktop browser has no hardware back button.
+      onBackButton: () => () => undefined,
+      hideSplash: () => Promise.resolve(),
+    },
+    network: {
+      isOnline: () => Promise.resolve(navigator.onLine),
+      onChange(handler) {
+        const offOnline = listenDom(window, 'online', () => handler(true));
+        const offOffline = listenDom(window, 'offline', () => handler(false));
+        return () => {
+          offOnline();
+          offOffline();
+        };
+      },
+    },
+    statusBar: null,
+    keyboard: null,
+    textZoom: null,
+  };
+}

@@ -1,0 +1,186 @@
+// The phone: Capacitor plugins. Built for browser tests too (VITE_PLATFORM=capacitor), where the
+// plugins run their web implementations and those without one are reported unavailable.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { listenPlugin, whenDocumentReady } from './events';
+import { createWebProtectedStore } from './protectedWeb';
+import type {
+  Device as DeviceFacility,
+  DeviceStore,
+  FileCache,
+  Keyboard as KeyboardFacility,
+  KeyboardEventName,
+  Platform,
+  PlatformName,
+  ProtectedStore,
+  StatusBar as StatusBarFacility,
+} from './types';
+import { localWebStore } from './webStore';
+
+/** Device-store key of the identifier made up when the platform gives none. */
+const DEVICE_ID_KEY = 'ZOVI.deviceId';
+
+const deviceStore: DeviceStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value ?? null;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+const fileCache: FileCache = {
+  async exists(name) {
+    try {
+      await Filesystem.stat({ path: name, directory: Directory.Cache });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async write(name, base64) {
+    await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: base64 });
+  },
+  async read(name) {
+    // Without an encoding the plugin reads the bytes back as Base64.
+    const { data } = await Filesystem.readFile({ path: name, directory: Directory.Cache });
+    return typeof data === 'string' ? data : blobToBase64(data);
+  },
+  async remove(name) {
+    try {
+      await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
+    } catch (e) {
+      // Removing a file that is not there is no failure.
+      if (await fileCache.exists(name)) throw e;
+    }
+  },
+};
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+// The plugin's web fallback keeps values in localStorage in the clear, so off the phone the
+// encrypted web store serves instead.
+const nativeProtectedStore: ProtectedStore = {
+  async get(key) {
+    return (await SecureStorage.getItem(key)) ?? null;
+  },
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+let madeUpId: Promise<string> | null = null;
+function storedDeviceId(): Promise<string> {
+  if (madeUpId) return madeUpId;
+  const making = deviceStore.get(DEVICE_ID_KEY).then(async (stored) => {
+    if (stored) return stored;
+    const id = crypto.randomUUID();
+    await deviceStore.set(DEVICE_ID_KEY, id);
+    return id;
+  });
+  // A failed read or write is not kept, so the next call tries again.
+  making.catch(() => {
+    if (madeUpId === making) madeUpId = null;
+  });
+  return (madeUpId = making);
+}
+
+const device: DeviceFacility = {
+  async identifier() {
+    const id = await Device.getId().then(
+      (r) => r.identifier,
+      () => '',
+    );
+    return id || storedDeviceId();
+  },
+  async languageTag() {
+    try {
+      return (await Device.getLanguageTag()).value;
+    } catch {
+      return navigator.language;
+    }
+  },
+  async appVersion() {
+    try {
+      const info = await App.getInfo();
+      return { version: info.version, code: info.build };
+    } catch {
+      return null;
+    }
+  },
+};
+
+const statusBar: StatusBarFacility = {
+  // Capacitor names the style after the background: Style.Dark is light text.
+  setText: (text) => StatusBar.setStyle({ style: text === 'light' ? Style.Dark : Style.Light }),
+};
+
+// Capacitor has no "height about to change" event; on iOS keyboardWillShow also fires when the
+// height changes while shown, so willChange listens there.
+const keyboardListeners: Record<KeyboardEventName, (h: () => void) => Promise<PluginListenerHandle>> = {
+  willChange: (h) => Keyboard.addListener('keyboardWillShow', h),
+  willShow: (h) => Keyboard.addListener('keyboardWillShow', h),
+  didShow: (h) => Keyboard.addListener('keyboardDidShow', h),
+  willHide: (h) => Keyboard.addListener('keyboardWillHide', h),
+  didHide: (h) => Keyboard.addListener('keyboardDidHide', h),
+};
+
+const keyboard: KeyboardFacility = {
+  hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }),
+  on: (event, handler) => listenPlugin(keyboardListeners[event], handler),
+};
+
+function platformName(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'ios' || name === 'android' ? name : 'web';
+}
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    native: true,
+    name: platformName(),
+    deviceStore,
+    webStore: localWebStore(),
+    protectedStore: Capacitor.isNativePlatform() ? nativeProtectedStore : createWebProtectedStore(),
+    fileCache,
+    device,
+    lifecycle: {
+      // Capacitor's bridge is up once this module has loaded; the document is the only wait.
+      onReady: whenDocumentReady,
+      onPause: (handler) => listenPlugin((h: () => void) => App.addListener('pause', h), handler),
+      onResume: (handler) => listenPlugin((h: () => void) => App.addListener('resume', h), handler),
+      // A listener here stops Android's own back navigation.
+      onBackButton: (handler) => listenPlugin((h: () => void) => App.addListener('backButton', h), handler),
+      hideSplash: () => SplashScreen.hide().catch(() => undefined),
+    },
+    network: {
+      async isOnline() {
+        try {
+          return (await Network.getStatus()).connected;
+        } catch {
+          return navigator.onLine;
+        }
+      },
+      onChange: (handler) =>
+        listenPlugin(
+          (h: (online: boolean) => void) => Network.addListener('networkStatusChange', (s) => h(s.connected)),
+          handler,
+        ),
+    },
+    statusBar: Capacitor.isPluginAvailable('StatusBar') ? statusBar : null,
+    keyboard: Capacitor.isPluginAvailable('Keyboard') ? keyboard : null,
+    // No text-zoom plugin is installed.
+    textZoom: null,
+  };
+}
