@@ -1,0 +1,62 @@
+// `npm start` (built app) and `npm run dev` (--dev, Vite hot reload): preview mode on $PORT,
+// forwarding /api-proxy/* to $ZOVI_UPSTREAM, else to the built-in demo server.
+import { startPreview } from './preview';
+
+const portText = process.env.PORT || '8100';
+const port = Number(portText);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${portText}"`);
+  process.exit(1);
+}
+
+const dev = process.argv.includes('--dev');
+const upstream = process.env.ZOVI_UPSTREAM || undefined;
+const controlToken = process.env.DEMO_CONTROL_TOKEN || undefined;
+
+try {
+  const preview = await startPreview({
+    port,
+    dev,
+    upstream,
+    ...(process.env.HOST ? { host: process.env.HOST } : {}),
+    demoOptions: { controlToken },
+  });
+
+  console.log(`Preview${dev ? ' (dev, hot reload)' : ''}: ${preview.url}`);
+  if (preview.demo) {
+    console.log(`Built-in demo server at ${preview.demo.url}, reached through ${preview.url}/api-proxy`);
+    console.log(
+      controlToken
+        ? 'Demo control API: /api-proxy/__demo/ with the header x-demo-token = $DEMO_CONTROL_TOKEN'
+        : 'Demo control API: set DEMO_CONTROL_TOKEN to use /api-proxy/__demo/',
+    );
+    // DEMO ACCOUNT: the simulated world prints its sign-in here (server address, e-mail, password).
+  } else {
+    const u = new URL(upstream ?? '');
+    console.log(`Forwarding /api-proxy/* to ${u.origin}${u.pathname}`); // never print a user part
+  }
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    preview.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('stop failed:', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+} catch (err) {
+  const e = err as NodeJS.ErrnoException;
+  console.error(
+    e.code === 'EADDRINUSE'
+      ? `Port ${port} is in use; set PORT to another one.`
+      : `Cannot start: ${e.message}`,
+  );
+  process.exit(1);
+}
