@@ -32,16 +32,26 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // Ionic's web components take native slot attributes.
+      'vue/no-deprecated-slot-attribute': 'off',
+      // A Failure carries the one display text of a failed call.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: 'Failure', path: 'src/api/failure.ts' }] },
+      ],
       'no-restricted-imports': ['error', { patterns: [platformOnly] }],
     },
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/main.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, noIonic] }] },
   },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
-  { files: ['src/ui/**', 'src/app/**'], rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] } },
+  {
+    files: ['src/ui/**', 'src/app/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
+  },
   {
     files: ['server/**', 'scripts/**', 'tests/**', 'bench/**', '*.config.ts', '*.config.js'],
     rules: { 'no-console': 'off' },

@@ -17,6 +17,10 @@ export default defineConfig<AppOptions>({
     { name: 'desktop', use: { ...devices['Desktop Chrome'], launchOptions, dist: 'dist' } },
     { name: 'phone', use: { ...devices['Pixel 7'], launchOptions, dist: 'dist' } },
     // The phone implementation of the device seam, run in the browser.
-    { name: 'phone-path', testMatch: /startup\.spec\.ts/, use: { ...devices['Pixel 7'], launchOptions, dist: 'dist-phone' } },
+    {
+      name: 'phone-path',
+      testMatch: /startup\.spec\.ts/,
+      use: { ...devices['Pixel 7'], launchOptions, dist: 'dist-phone' },
+    },
   ],
 });

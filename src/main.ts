@@ -1,6 +1,6 @@
 import { IonicVue, mdTransitionAnimation, useIonRouter } from '@ionic/vue';
 import { createApp } from 'vue';
-import { createApiService } from '@/api/apiService';
+import { createApiService } from '@/app/services';
 import { createAppCtrl } from '@/app/appCtrl';
 import { createAppState } from '@/app/appState';
 import { appContextKey, type AppContext } from '@/app/context';
@@ -21,8 +21,13 @@ import '@/ui/theme.css';
 const platform = createPlatform();
 const translator = createTranslator();
 const state = createAppState();
-const api = createApiService({ platform, state, t: (key) => translator.t(key) });
 const dialogs = createDialogs((key) => translator.t(key));
+const api = createApiService({
+  platform,
+  state,
+  t: (key) => translator.t(key),
+  showError: (m) => dialogs.showError(m),
+});
 const router = createAppRouter();
 
 const app = createApp(App)
@@ -40,6 +45,14 @@ translator.install(app);
 
 const navigator = app.runWithContext(() => createNavigator(router, useIonRouter()));
 const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs });
-app.provide(appContextKey, { state, api, platform, translator, dialogs, navigator, ctrl } satisfies AppContext);
+app.provide(appContextKey, {
+  state,
+  api,
+  platform,
+  translator,
+  dialogs,
+  navigator,
+  ctrl,
+} satisfies AppContext);
 
 void router.isReady().then(() => app.mount('#app'));

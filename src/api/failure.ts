@@ -7,3 +7,11 @@ export class Failure {
 export function failureText(reason: unknown): string | null {
   return reason instanceof Failure ? reason.message : null;
 }
+
+/** Catalogue keys of the frame's own failure texts. */
+export const apiMessages = {
+  connection: 'API connection error. Please try again later.',
+  credentials: 'Wrong user credentials.',
+  usernameTaken: 'Username already exists.',
+  restError: 'API_ERROR',
+} as const;

@@ -1,6 +1,8 @@
 import { ref, type Ref } from 'vue';
-import type { ApiService } from '@/api/apiService';
+import type { ApiService } from './services';
 import type { Platform } from '@/platform/types';
+import { isUsableCredentials } from '@/session/credentials';
+import { installRootSession } from '@/session/rootSession';
 import type { Dialogs } from '@/ui/dialogs';
 import { languageFromTag, type Translator } from '@/ui/i18n';
 import type { AppState } from './appState';
@@ -31,13 +33,6 @@ export interface AppCtrl {
 }
 
 const KEYBOARD_MARK = 'keyboard-opening';
-
-/** True when stored credentials name a server and a password. */
-export function hasStoredCredentials(credentials: unknown): boolean {
-  if (typeof credentials !== 'object' || credentials === null) return false;
-  const { server, pin } = credentials as { server?: unknown; pin?: unknown };
-  return typeof server === 'string' && server !== '' && typeof pin === 'string' && pin !== '';
-}
 
 /**
  * The root controller: sets the shared state's operations, registers the app-wide
@@ -76,6 +71,16 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     },
   } satisfies Partial<AppState>);
 
+  installRootSession({
+    state,
+    platform,
+    navigator,
+    dialogs: deps.dialogs,
+    session: api,
+    checkUpdate: () => api.checkUpdate(),
+    setAuthenticationTime: (time) => api.setAuthenticationTime(time),
+  });
+
   // The translator starts in the device's language; once a catalogue is there,
   // the record follows it.
   const firstLanguage = (platform.device?.languageTag() ?? Promise.resolve('en')).then(
@@ -89,7 +94,8 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
 
   const setKeyboardMark = (on: boolean) => () => document.body.classList.toggle(KEYBOARD_MARK, on);
   if (platform.keyboard) {
-    for (const e of ['willChange', 'willShow', 'didShow'] as const) platform.keyboard.on(e, setKeyboardMark(true));
+    for (const e of ['willChange', 'willShow', 'didShow'] as const)
+      platform.keyboard.on(e, setKeyboardMark(true));
     for (const e of ['willHide', 'didHide'] as const) platform.keyboard.on(e, setKeyboardMark(false));
   }
   platform.network.onChange((online) => {
@@ -126,7 +132,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
       }
       void api.getServerLogo();
       void readVersion();
-      navigator.root(hasStoredCredentials(data.userCredentials) ? 'app.pin' : 'app.init');
+      navigator.root(isUsableCredentials(data.userCredentials) ? 'app.pin' : 'app.init');
       started.value = true;
     } finally {
       await platform.lifecycle.hideSplash().catch(() => undefined);
@@ -135,7 +141,9 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
 
   // Registered only now, so the ready sequence always finds the defaults in place.
   const ready = new Promise<void>((resolve, reject) => {
-    platform.lifecycle.onReady(() => readySequence().then(resolve, reject));
+    platform.lifecycle.onReady(() => {
+      readySequence().then(resolve, reject);
+    });
   });
 
   return { started, ready };

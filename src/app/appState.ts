@@ -10,7 +10,9 @@ export interface ModelCaps {
   lineIdentifiers: Record<string, readonly string[]>;
 }
 
-const cpl7Lines = ['A', 'B', 'C', 'D'].flatMap((row) => Array.from({ length: 8 }, (_, i) => `${row}${i + 1}`));
+const cpl7Lines = ['A', 'B', 'C', 'D'].flatMap((row) =>
+  Array.from({ length: 8 }, (_, i) => `${row}${i + 1}`),
+);
 
 export function createModelCaps(): ModelCaps {
   return {
@@ -151,5 +153,5 @@ export function createAppState(): AppState {
     doLogout: notInstalled,
     setNeedAuthenticationTime: notInstalled,
     langSet: notInstalled,
-  }) as AppState;
+  });
 }

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { ApiService } from '@/api/apiService';
+import type { ApiService } from './services';
 import type { Platform } from '@/platform/types';
 import type { Dialogs } from '@/ui/dialogs';
 import type { Translator } from '@/ui/i18n';

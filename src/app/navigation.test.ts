@@ -11,7 +11,9 @@ describe('hardware back button', () => {
     ['app.view.settings', 1, true],
     ['app.login', 0, true],
     ['app.init', 0, true],
-  ])('on %s with %i objects moves: %s', (view, count, moves) => expect(backButtonMoves(view, count)).toBe(moves));
+  ])('on %s with %i objects moves: %s', (view, count, moves) =>
+    expect(backButtonMoves(view, count)).toBe(moves),
+  );
 });
 
 describe('tab bar', () => {
@@ -19,7 +21,13 @@ describe('tab bar', () => {
     ['app.view.objects', true, true, ['app.view.objects', 'app.view.history'], 'app.view.objects'],
     ['app.view.history', true, true, ['app.view.objects', 'app.view.history'], 'app.view.history'],
     ['app.view.object', true, true, ['app.view.object', 'app.view.object-history'], 'app.view.object'],
-    ['app.view.object-history', true, true, ['app.view.object', 'app.view.object-history'], 'app.view.object-history'],
+    [
+      'app.view.object-history',
+      true,
+      true,
+      ['app.view.object', 'app.view.object-history'],
+      'app.view.object-history',
+    ],
     ['app.view.settings', true, false, ['app.view.object', 'app.view.object-history'], null],
   ])('%s (authorized %s): visible %s', (view, auth, visible, states, active) => {
     const bar = tabBar(view, auth);

@@ -21,7 +21,12 @@ const objectTabs: readonly Tab[] = [
   { label: 'Status', icon: 'icon_status', state: 'app.view.object' },
   { label: 'History', icon: 'icon_history2', state: 'app.view.object-history' },
 ];
-const tabScreens = new Set(['app.view.objects', 'app.view.history', 'app.view.object', 'app.view.object-history']);
+const tabScreens = new Set([
+  'app.view.objects',
+  'app.view.history',
+  'app.view.object',
+  'app.view.object-history',
+]);
 
 export interface TabBar {
   /** Present in the page at all. */

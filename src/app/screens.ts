@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { AppState } from './appState';
 import InitPage from '@/session/InitPage.vue';
+import PinPage from '@/session/PinPage.vue';
 import TitledPage from './TitledPage.vue';
 
 type PageLoader = Component | (() => Promise<Component>);
@@ -29,15 +30,33 @@ function openObjectName(state: AppState): string {
 // Every screen of the app. Screens outside the frame are top-level routes; the
 // frame's screens are its children (their paths are full paths).
 export const screens: readonly ScreenState[] = [
-  { name: 'app.pin', path: '/app/pin', inFrame: false, title: 'Sign in', page: TitledPage },
+  { name: 'app.pin', path: '/app/pin', inFrame: false, title: 'Sign in', page: PinPage },
   { name: 'app.init', path: '/app/init', inFrame: false, title: '', page: InitPage },
-  { name: 'app.login', path: '/main/login', inFrame: false, title: 'Sign in', page: pending },
+  {
+    name: 'app.login',
+    path: '/main/login',
+    inFrame: false,
+    title: 'Sign in',
+    page: () => import('@/session/LoginPage.vue'),
+  },
   { name: 'app.register', path: '/app/register', inFrame: false, title: 'Register', page: pending },
   { name: 'app.view.object', path: '/app/view/object', inFrame: true, title: openObjectName, page: pending },
   { name: 'app.view.objects', path: '/app/view/objects', inFrame: true, title: 'Objects', page: pending },
   { name: 'app.view.history', path: '/app/view/history', inFrame: true, title: 'History', page: pending },
-  { name: 'app.view.settings', path: '/app/settings', inFrame: true, title: 'Settings', page: pending },
-  { name: 'app.view.settings-pin', path: '/app/settings/pin', inFrame: true, title: 'Change password', page: pending },
+  {
+    name: 'app.view.settings',
+    path: '/app/settings',
+    inFrame: true,
+    title: 'Settings',
+    page: () => import('@/ui/SettingsPage.vue'),
+  },
+  {
+    name: 'app.view.settings-pin',
+    path: '/app/settings/pin',
+    inFrame: true,
+    title: 'Change password',
+    page: pending,
+  },
   {
     name: 'app.view.settings-help',
     path: '/app/settings/help',
@@ -53,9 +72,27 @@ export const screens: readonly ScreenState[] = [
     title: (state, t) => `${t('History')}: ${openObjectName(state)}`,
     page: pending,
   },
-  { name: 'app.view.settings-video', path: '/app/settings/video', inFrame: true, title: 'Video settings', page: pending },
-  { name: 'app.view.settings-server', path: '/app/settings/server', inFrame: true, title: 'Server settings', page: pending },
-  { name: 'app.view.settings-objects', path: '/app/settings/objects', inFrame: true, title: 'Objects settings', page: pending },
+  {
+    name: 'app.view.settings-video',
+    path: '/app/settings/video',
+    inFrame: true,
+    title: 'Video settings',
+    page: pending,
+  },
+  {
+    name: 'app.view.settings-server',
+    path: '/app/settings/server',
+    inFrame: true,
+    title: 'Server settings',
+    page: pending,
+  },
+  {
+    name: 'app.view.settings-objects',
+    path: '/app/settings/objects',
+    inFrame: true,
+    title: 'Objects settings',
+    page: pending,
+  },
   {
     name: 'app.view.settings-privacy',
     path: '/app/settings/privacy',
@@ -64,17 +101,41 @@ export const screens: readonly ScreenState[] = [
     page: embedded,
     props: { page: 'privacy' },
   },
-  { name: 'app.view.settings-language', path: '/app/settings/language', inFrame: true, title: 'Language', page: pending },
-  { name: 'app.view.settings-object-add', path: '/app/settings/objects-add', inFrame: true, title: 'Add object', page: pending },
-  { name: 'app.view.settings-object-edit', path: '/app/settings/objects-edit', inFrame: true, title: 'Object edit', page: pending },
+  {
+    name: 'app.view.settings-language',
+    path: '/app/settings/language',
+    inFrame: true,
+    title: 'Language',
+    page: pending,
+  },
+  {
+    name: 'app.view.settings-object-add',
+    path: '/app/settings/objects-add',
+    inFrame: true,
+    title: 'Add object',
+    page: pending,
+  },
+  {
+    name: 'app.view.settings-object-edit',
+    path: '/app/settings/objects-edit',
+    inFrame: true,
+    title: 'Object edit',
+    page: pending,
+  },
   {
     name: 'app.view.settings-reauthorize',
     path: '/app/settings/reauthorize',
     inFrame: true,
     title: 'Require password',
+    page: () => import('@/session/ReauthorizePage.vue'),
+  },
+  {
+    name: 'app.view.settings-object-video',
+    path: '/app/settings/objects-video',
+    inFrame: true,
+    title: 'Video',
     page: pending,
   },
-  { name: 'app.view.settings-object-video', path: '/app/settings/objects-video', inFrame: true, title: 'Video', page: pending },
   {
     name: 'app.view.settings-object-video-multi',
     path: '/app/settings/objects-video-multi',

@@ -45,5 +45,6 @@ export function createBrowserPlatform(): Platform {
     statusBar: null,
     keyboard: null,
     textZoom: null,
+    camera: null,
   };
 }

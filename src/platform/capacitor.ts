@@ -2,6 +2,7 @@
 // plugins run their web implementations and those without one are reported unavailable.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -182,5 +183,20 @@ export function createCapacitorPlatform(): Platform {
     keyboard: Capacitor.isPluginAvailable('Keyboard') ? keyboard : null,
     // No text-zoom plugin is installed.
     textZoom: null,
+    camera: {
+      async takePhoto() {
+        const photo = await Camera.getPhoto({
+          source: CameraSource.Camera,
+          resultType: CameraResultType.Base64,
+          quality: 75,
+          width: 600,
+          height: 600,
+          correctOrientation: true,
+          allowEditing: false,
+          saveToGallery: false,
+        });
+        return photo.base64String ?? '';
+      },
+    },
   };
 }

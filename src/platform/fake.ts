@@ -105,6 +105,8 @@ export interface FakePlatform extends Platform {
   fireKeyboard(event: KeyboardEventName): void;
   readonly statusText: Array<'light' | 'dark'>;
   splashHidden: boolean;
+  /** What the camera gives next: Base64 text, or an error carrying the platform's failure text. */
+  cameraResult: string | Error;
 }
 
 /** A phone by default (device store, no web record); pass `native: false` for preview mode. */
@@ -164,6 +166,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       on: (e, h) => kb(e).on(h),
     },
     textZoom: { ignoreSystemSize: () => Promise.resolve() },
+    camera: {
+      takePhoto: () =>
+        p.cameraResult instanceof Error ? Promise.reject(p.cameraResult) : Promise.resolve(p.cameraResult),
+    },
     online: opts.online ?? true,
     fireReady() {
       isReady = true;
@@ -179,6 +185,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     fireKeyboard: (e) => kb(e).emit(),
     statusText,
     splashHidden: false,
+    cameraResult: new Error('No camera available'),
   };
   return p;
 }

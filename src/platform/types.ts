@@ -81,6 +81,12 @@ export interface TextZoom {
   ignoreSystemSize(): Promise<void>;
 }
 
+/** The camera of the object photo: a 600 × 600 JPEG at quality 75, returned as Base64. */
+export interface Camera {
+  /** Rejects with the platform's own failure text as the error message. */
+  takePhoto(): Promise<string>;
+}
+
 export type PlatformName = 'ios' | 'android' | 'web';
 
 export interface Platform {
@@ -97,4 +103,5 @@ export interface Platform {
   readonly statusBar: StatusBar | null;
   readonly keyboard: Keyboard | null;
   readonly textZoom: TextZoom | null;
+  readonly camera: Camera | null;
 }

@@ -55,7 +55,11 @@ export function createDialogs(t: Translate) {
       if (o) await o.dismiss();
     },
     async toast(textKey: string, long = false): Promise<void> {
-      const toast = await toastController.create({ message: plainText(t(textKey)), duration: long ? 3500 : 2000, position: 'bottom' });
+      const toast = await toastController.create({
+        message: plainText(t(textKey)),
+        duration: long ? 3500 : 2000,
+        position: 'bottom',
+      });
       await toast.present();
     },
   };

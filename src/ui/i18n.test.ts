@@ -31,6 +31,9 @@ describe('translator', () => {
     expect(tr.t('Error: x')).toBe('Error: x');
     expect(tr.t(':a')).toBe(':a');
     expect(tr.t('New scene')).toBe('New scene');
+    // Server texts looked up as keys are never expanded.
+    expect(tr.t('$t(ARM_NOW_BTN)')).toBe('$t(ARM_NOW_BTN)');
+    expect(tr.t('{{x}} and {{- y}}')).toBe('{{x}} and {{- y}}');
   });
 
   it('keeps the previous catalogue when a language cannot be loaded', async () => {

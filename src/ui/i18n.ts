@@ -1,11 +1,39 @@
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import { shallowRef, type App, type ShallowRef } from 'vue';
 
-export const languageCodes = ['bg', 'en', 'es', 'fr', 'el', 'hu', 'it', 'pl', 'pt', 'ro', 'tr', 'uk', 'ru'] as const;
+export const languageCodes = [
+  'bg',
+  'en',
+  'es',
+  'fr',
+  'el',
+  'hu',
+  'it',
+  'pl',
+  'pt',
+  'ro',
+  'tr',
+  'uk',
+  'ru',
+] as const;
 export type LanguageCode = (typeof languageCodes)[number];
 
 // Device tag prefixes in the order they are tried; anything else is English.
-const tagPrefixes: readonly LanguageCode[] = ['bg', 'el', 'en', 'es', 'fr', 'hu', 'it', 'pl', 'pt', 'ro', 'ru', 'tr', 'uk'];
+const tagPrefixes: readonly LanguageCode[] = [
+  'bg',
+  'el',
+  'en',
+  'es',
+  'fr',
+  'hu',
+  'it',
+  'pl',
+  'pt',
+  'ro',
+  'ru',
+  'tr',
+  'uk',
+];
 
 /** Maps a preferred language tag such as "pt-BR" to a catalogue language. */
 export function languageFromTag(tag: string): LanguageCode {
@@ -17,7 +45,9 @@ export type CatalogueLoader = (code: string) => Promise<Record<string, string>>;
 
 /** Loads "locales/messages.<code>.json" next to the app's own files. */
 export const fetchCatalogue: CatalogueLoader = async (code) => {
-  const res = await fetch(`locales/messages.${encodeURIComponent(code)}.json`, { cache: 'no-cache' });
+  const res = await fetch(`${import.meta.env.BASE_URL}locales/messages.${encodeURIComponent(code)}.json`, {
+    cache: 'no-cache',
+  });
   if (!res.ok) throw new Error('catalogue not found');
   return (await res.json()) as Record<string, string>;
 };
@@ -52,14 +82,14 @@ export function createTranslator(load: CatalogueLoader = fetchCatalogue): Transl
     },
   };
 
-  const loaded = (): boolean => instance.t('LANG_ID') !== 'LANG_ID';
+  // Keys are literal texts: nothing in them is expanded.
+  const lookUp = (key: string): string => instance.t(key, { skipInterpolation: true, nest: false });
+  const loaded = (): boolean => lookUp('LANG_ID') !== 'LANG_ID';
 
   const translator: Translator = {
     i18n: instance,
     revision,
-    t(key) {
-      return instance.t(key);
-    },
+    t: lookUp,
     async use(code) {
       const previous = instance.language;
       await instance.loadLanguages(code);
@@ -79,7 +109,7 @@ export function createTranslator(load: CatalogueLoader = fetchCatalogue): Transl
       app.config.globalProperties.$t = (key: string): string => {
         // Reading the revision makes every template that shows a text follow language changes.
         void revision.value;
-        return instance.t(key);
+        return lookUp(key);
       };
     },
   };

@@ -1,0 +1,154 @@
+// The persistent application data record: its fields, defaults, and its stored JSON form.
+import type { LockTime } from '@/app/appState';
+import type { ObjectRecord } from '@/objects/records';
+import { isRecord, tryParseJson } from './json';
+
+export interface Credentials {
+  /** The server address as typed, without "/zovi". */
+  server: string;
+  email: string;
+  /** The user's password. */
+  pin: string;
+  /** Only in credentials made by registration. */
+  username?: string;
+}
+
+/** Theme key to value text. */
+export type ThemeMap = Record<string, string>;
+
+export interface StorageData {
+  appLang: string | false;
+  appTheme: ThemeMap | false;
+  /** Kept in the protected store; the stored record carries false. */
+  userToken: string | false;
+  objectList: ObjectRecord[];
+  dataLoaded: boolean;
+  serverAddress: string | false;
+  /** Kept in the protected store; the stored record carries false. */
+  userCredentials: Credentials | false;
+  /** History key to the largest event time stamp received; false: none known. */
+  lastHistoryTime: Record<string, number> | false;
+  /** True while a write to the device store is under way. The waiting save timer is kept beside the record. */
+  storageUpdateTimer: boolean;
+  proxyPrefix: string;
+  authenticationTime: LockTime;
+  user_module_token?: string | false;
+}
+
+export function createStorageData(): StorageData {
+  return {
+    appLang: false,
+    appTheme: false,
+    userToken: false,
+    objectList: [],
+    dataLoaded: false,
+    serverAddress: false,
+    userCredentials: false,
+    lastHistoryTime: {},
+    storageUpdateTimer: false,
+    proxyPrefix: 'api',
+    authenticationTime: 30,
+  };
+}
+
+/** Every field, in the order of the stored form. */
+const storedOrder: Readonly<Record<keyof StorageData, true>> = {
+  appLang: true,
+  appTheme: true,
+  userToken: true,
+  objectList: true,
+  dataLoaded: true,
+  serverAddress: true,
+  userCredentials: true,
+  lastHistoryTime: true,
+  storageUpdateTimer: true,
+  proxyPrefix: true,
+  authenticationTime: true,
+  user_module_token: true,
+};
+const fieldOrder = Object.keys(storedOrder) as ReadonlyArray<keyof StorageData>;
+
+const knownFields: ReadonlySet<string> = new Set(fieldOrder);
+
+/** A stored value of the wrong JSON type reads as undefined, and the field keeps its value. */
+type Reader<T> = (value: unknown) => T | undefined;
+
+const textOrFalse: Reader<string | false> = (v) => (v === false || typeof v === 'string' ? v : undefined);
+
+function mapOf<T>(keep: (v: unknown) => v is T): Reader<Record<string, T>> {
+  return (v) => {
+    if (!isRecord(v)) return undefined;
+    const out: Record<string, T> = {};
+    for (const [key, value] of Object.entries(v)) if (keep(value)) out[key] = value;
+    return out;
+  };
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const lockTimes: readonly unknown[] = [0, 15, 30, 60, false];
+
+export const readObjectList: Reader<ObjectRecord[]> = (v) =>
+  Array.isArray(v) ? (v.filter(isRecord) as unknown as ObjectRecord[]) : undefined;
+
+export const readCredentials: Reader<Credentials | false> = (v) => {
+  if (v === false) return false;
+  if (!isRecord(v)) return undefined;
+  const { server, email, pin, username } = v;
+  if (!isText(server) || !isText(email) || !isText(pin)) return undefined;
+  if (username === undefined) return { server, email, pin };
+  return isText(username) ? { server, email, pin, username } : undefined;
+};
+
+const themeMap = mapOf(isText);
+const timeMap = mapOf(isFiniteNumber);
+
+type CopiedField = Exclude<keyof StorageData, 'dataLoaded' | 'storageUpdateTimer'>;
+
+// dataLoaded and the save mark are the reader's and the writer's own; stored values mean nothing.
+const readers: { [K in CopiedField]-?: Reader<Exclude<StorageData[K], undefined>> } = {
+  appLang: textOrFalse,
+  appTheme: (v) => (v === false ? false : themeMap(v)),
+  userToken: textOrFalse,
+  objectList: readObjectList,
+  serverAddress: textOrFalse,
+  userCredentials: readCredentials,
+  lastHistoryTime: (v) => (v === false ? false : timeMap(v)),
+  proxyPrefix: (v) => (isText(v) ? v : undefined),
+  authenticationTime: (v) => (lockTimes.includes(v) ? (v as LockTime) : undefined),
+  user_module_token: textOrFalse,
+};
+
+function copyField(data: StorageData, stored: Record<string, unknown>, field: CopiedField): void {
+  if (!Object.hasOwn(stored, field)) return;
+  // Each reader gives its own field's type; TypeScript cannot follow that through the key.
+  const value = (readers[field] as Reader<unknown>)(stored[field]);
+  if (value !== undefined) Object.assign(data, { [field]: value });
+}
+
+/** The stored record as an object, or null when the text is absent or not a JSON object. */
+export function parseStored(text: string | null): Record<string, unknown> | null {
+  const value = text === null ? null : tryParseJson(text);
+  return isRecord(value) ? value : null;
+}
+
+/**
+ * Copies a stored record into `data`: known fields of the right type, in place; unknown members go
+ * to the returned map, to be written back after the known ones.
+ */
+export function applyStored(data: StorageData, stored: Record<string, unknown>): Map<string, unknown> {
+  for (const field of Object.keys(readers) as CopiedField[]) copyField(data, stored, field);
+  const extras = new Map<string, unknown>();
+  for (const [name, value] of Object.entries(stored)) if (!knownFields.has(name)) extras.set(name, value);
+  return extras;
+}
+
+/** The stored form: the fields in order with the secrets as false, then the carried members. */
+export function storedForm(data: StorageData, extras: ReadonlyMap<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const field of fieldOrder) out[field] = data[field];
+  out.userToken = false;
+  out.userCredentials = false;
+  for (const [name, value] of extras) out[name] = value;
+  return out;
+}

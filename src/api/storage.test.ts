@@ -1,0 +1,493 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, MemoryStore, MemoryWebStore, type FakePlatform } from '@/platform/fake';
+import { createDataStore, recordKey, secretKeys } from './storage';
+
+/** A device store whose writes can be held open, to see what happens while one is under way. */
+class GatedStore extends MemoryStore {
+  hold = false;
+  inFlight = 0;
+  maxInFlight = 0;
+  private readonly waiting: Array<() => void> = [];
+  override async set(key: string, value: string): Promise<void> {
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    if (this.hold) await new Promise<void>((go) => this.waiting.push(go));
+    await super.set(key, value);
+    this.inFlight--;
+  }
+  release(): void {
+    this.hold = false;
+    for (const go of this.waiting.splice(0)) go();
+  }
+}
+
+const credentials = { server: 'demo.example.com', email: 'a@example.com', pin: 's3cret' };
+
+function stored(store: MemoryStore | MemoryWebStore | null): Record<string, unknown> | null {
+  const text = store?.data.get(recordKey);
+  return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+function phone(
+  record?: unknown,
+  opts: { webStore?: MemoryWebStore | null; deviceStore?: MemoryStore } = {},
+): FakePlatform {
+  const p = createFakePlatform({ ...opts, native: true });
+  if (record !== undefined)
+    p.deviceStore!.data.set(recordKey, typeof record === 'string' ? record : JSON.stringify(record));
+  return p;
+}
+
+function preview(record?: unknown): FakePlatform {
+  const p = createFakePlatform({ native: false });
+  if (record !== undefined) p.webStore!.data.set(recordKey, JSON.stringify(record));
+  return p;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('reading the record', () => {
+  it('starts with the defaults when nothing is stored, and every getter answers false', async () => {
+    const p = phone();
+    const store = createDataStore(p);
+    const data = await store.getAppData();
+    expect(data).toEqual({
+      appLang: false,
+      appTheme: false,
+      userToken: false,
+      objectList: [],
+      dataLoaded: false,
+      serverAddress: false,
+      userCredentials: false,
+      lastHistoryTime: {},
+      storageUpdateTimer: false,
+      proxyPrefix: 'api',
+      authenticationTime: 30,
+    });
+    expect([
+      store.getLoginCredentials(),
+      store.getToken(),
+      store.getUserModuleToken(),
+      store.getAppTheme(),
+    ]).toEqual([false, false, false, false]);
+    await vi.runAllTimersAsync();
+    expect(p.deviceStore!.writes + p.protectedStore.writes).toBe(0);
+  });
+
+  it('takes over the keys of earlier versions, skipping one that does not parse, and removes all four', async () => {
+    const web = new MemoryWebStore();
+    web.setItem('LANG_ID', 'pl');
+    web.setItem('TOKEN', 'old-token');
+    web.setItem('OBJECT_LIST', '[{"id": 1');
+    const p = phone(undefined, { webStore: web });
+    const store = createDataStore(p);
+    const data = await store.getAppData();
+    expect(data).toMatchObject({ appLang: 'pl', userToken: 'old-token', objectList: [], dataLoaded: true });
+    expect(store.getToken()).toBe('old-token');
+    expect([...web.data.keys()]).toEqual([]);
+    // The token ends in the protected store, never in the plain record.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await p.protectedStore.get(secretKeys.userToken)).toBe('old-token');
+    expect(stored(p.deviceStore)).toMatchObject({ appLang: 'pl', userToken: false });
+  });
+
+  it('takes over old credentials and an object list into the record', async () => {
+    const web = new MemoryWebStore();
+    web.setItem('OBJECT_LIST', JSON.stringify([{ id: 7, name: 'Home' }, 'junk']));
+    web.setItem('LOGIN_CREDENTIALS', JSON.stringify(credentials));
+    const p = phone(undefined, { webStore: web });
+    const data = await createDataStore(p).getAppData();
+    expect(data.objectList).toEqual([{ id: 7, name: 'Home' }]);
+    expect(data.userCredentials).toEqual(credentials);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse((await p.protectedStore.get(secretKeys.userCredentials))!)).toEqual(credentials);
+    expect(p.deviceStore!.data.get(recordKey)).not.toContain('s3cret');
+  });
+
+  it.each([
+    ['a read error', (p: FakePlatform) => (p.deviceStore!.failReads = true)],
+    ['a record that does not parse', (p: FakePlatform) => p.deviceStore!.data.set(recordKey, '{"appLang":')],
+    ['a record that is no object', (p: FakePlatform) => p.deviceStore!.data.set(recordKey, '[1,2]')],
+  ])('falls back to the old keys after %s', async (_case, spoil) => {
+    const web = new MemoryWebStore();
+    web.setItem('LANG_ID', 'ro');
+    const p = phone(undefined, { webStore: web });
+    spoil(p);
+    const data = await createDataStore(p).getAppData();
+    expect(data.appLang).toBe('ro');
+    expect(data.dataLoaded).toBe(true);
+  });
+
+  it('still reads the device store when there is no web store at all', async () => {
+    const p = phone({ appLang: 'hu', objectList: [{ id: 1 }] }, { webStore: null });
+    const data = await createDataStore(p).getAppData();
+    expect(data).toMatchObject({ appLang: 'hu', objectList: [{ id: 1 }], dataLoaded: true });
+  });
+
+  it('completes with the defaults with neither a web store nor a record', async () => {
+    const data = await createDataStore(phone(undefined, { webStore: null })).getAppData();
+    expect(data.dataLoaded).toBe(false);
+  });
+
+  it('reads a stored record: false history marks become a map, a missing lock time stays 30', async () => {
+    const p = phone({ appLang: 'en', lastHistoryTime: false, dataLoaded: false, storageUpdateTimer: 17 });
+    const store = createDataStore(p);
+    const data = await store.getAppData();
+    expect(data).toMatchObject({
+      appLang: 'en',
+      lastHistoryTime: {},
+      authenticationTime: 30,
+      dataLoaded: true,
+    });
+    expect(data.storageUpdateTimer).toBe(false);
+  });
+
+  it('keeps a lock time of false and answers later calls from memory', async () => {
+    const p = phone({ authenticationTime: false });
+    const read = vi.spyOn(p.deviceStore!, 'get');
+    const store = createDataStore(p);
+    const [a, b] = await Promise.all([store.getAppData(), store.getAppData()]);
+    await store.getAppData();
+    expect(a).toBe(b);
+    expect(a.authenticationTime).toBe(false);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the default of each known field stored with the wrong JSON type', async () => {
+    const data = await createDataStore(
+      phone({
+        appLang: 3,
+        appTheme: ['x'],
+        objectList: { id: 1 },
+        serverAddress: true,
+        userCredentials: { server: 'x', email: 'y' },
+        lastHistoryTime: 'x',
+        proxyPrefix: null,
+        authenticationTime: 45,
+        user_module_token: 9,
+      }),
+    ).getAppData();
+    expect(data).toMatchObject({
+      appLang: false,
+      appTheme: false,
+      objectList: [],
+      serverAddress: false,
+      userCredentials: false,
+      lastHistoryTime: {},
+      proxyPrefix: 'api',
+      authenticationTime: 30,
+      dataLoaded: true,
+    });
+    expect('user_module_token' in data).toBe(false);
+  });
+
+  it('keeps only the members of the right type inside the theme and the history marks', async () => {
+    const data = await createDataStore(
+      phone({ appTheme: { themeA: '#fff', themeB: 5 }, lastHistoryTime: { all: 12, '7': 'x' } }),
+    ).getAppData();
+    expect(data.appTheme).toEqual({ themeA: '#fff' });
+    expect(data.lastHistoryTime).toEqual({ all: 12 });
+  });
+
+  it('copies no __proto__, constructor or prototype member, at any depth', async () => {
+    const text =
+      '{"appLang":"en","__proto__":{"polluted":1},"constructor":{"x":1},"prototype":2,' +
+      '"objectList":[{"id":1,"__proto__":{"polluted":1}}],"appTheme":{"__proto__":{"polluted":1},"a":"b"}}';
+    const p = phone(text);
+    const store = createDataStore(p);
+    const data = await store.getAppData();
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(data.objectList[0])).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(data.appTheme)).toBe(Object.prototype);
+    expect((data as unknown as Record<string, unknown>).polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    store._saveStorage('test');
+    await vi.advanceTimersByTimeAsync(1000);
+    const written = p.deviceStore!.data.get(recordKey)!;
+    expect(written).not.toMatch(/__proto__|constructor|prototype|polluted/);
+  });
+
+  it('writes unknown members back after the known ones, the fields in their order', async () => {
+    const p = phone({ futureField: { a: 1 }, appLang: 'fr', dataLoaded: true });
+    const store = createDataStore(p);
+    await store.getAppData();
+    store.storeToken('t');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(Object.keys(stored(p.deviceStore)!)).toEqual([
+      'appLang',
+      'appTheme',
+      'userToken',
+      'objectList',
+      'dataLoaded',
+      'serverAddress',
+      'userCredentials',
+      'lastHistoryTime',
+      'storageUpdateTimer',
+      'proxyPrefix',
+      'authenticationTime',
+      'futureField',
+    ]);
+    expect(stored(p.deviceStore)!.futureField).toEqual({ a: 1 });
+  });
+
+  it('takes "/zovi" out of a stored address in preview mode only', async () => {
+    const record = { serverAddress: 'https://demo.example.com/zovi' };
+    expect((await createDataStore(preview(record)).getAppData()).serverAddress).toBe(
+      'https://demo.example.com',
+    );
+    expect((await createDataStore(phone(record)).getAppData()).serverAddress).toBe(
+      'https://demo.example.com/zovi',
+    );
+  });
+
+  it('in preview mode reads past a web record that does not parse', async () => {
+    const p = preview();
+    p.webStore!.data.set(recordKey, 'not json');
+    p.webStore!.data.set('LANG_ID', 'it');
+    const data = await createDataStore(p).getAppData();
+    expect(data).toMatchObject({ appLang: 'it', dataLoaded: true });
+  });
+
+  it('answers false for credentials and token while no object list has been stored', async () => {
+    const store = createDataStore(phone());
+    await store.getAppData();
+    store.storeToken('fresh');
+    store.storeLoginCredentials(credentials);
+    expect(store.getToken()).toBe(false);
+    expect(store.getLoginCredentials()).toBe(false);
+    store.storeObjects([]);
+    expect(store.getToken()).toBe('fresh');
+    expect(store.getLoginCredentials()).toEqual(credentials);
+  });
+});
+
+describe('secrets', () => {
+  it('never puts them into "ZOVI.data", keeping their places, and reads them back from the protected store', async () => {
+    const p = phone();
+    const store = createDataStore(p);
+    await store.getAppData();
+    store.storeLoginCredentials({ ...credentials, username: 'ann' });
+    store.storeToken('tok-123');
+    store.storeObjects([{ id: 1 }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    const text = p.deviceStore!.data.get(recordKey)!;
+    expect(text).not.toContain('s3cret');
+    expect(text).not.toContain('tok-123');
+    const record = stored(p.deviceStore)!;
+    expect(Object.keys(record).indexOf('userToken')).toBe(2);
+    expect(Object.keys(record).indexOf('userCredentials')).toBe(6);
+    expect([record.userToken, record.userCredentials]).toEqual([false, false]);
+
+    const again = createDataStore(p);
+    await again.getAppData();
+    expect(again.getToken()).toBe('tok-123');
+    expect(again.getLoginCredentials()).toEqual({ ...credentials, username: 'ann' });
+  });
+
+  it('keeps them out of the web store in preview mode, which is written on every save', async () => {
+    const p = preview();
+    const store = createDataStore(p);
+    await store.getAppData();
+    store.storeLoginCredentials(credentials);
+    expect(stored(p.webStore)).toMatchObject({ userCredentials: false, storageUpdateTimer: false });
+    store.storeToken('tok-9');
+    expect(p.webStore!.data.get(recordKey)).not.toMatch(/s3cret|tok-9/);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await p.protectedStore.get(secretKeys.userToken)).toBe('tok-9');
+  });
+
+  it('moves them out of a plain record of an earlier version at once', async () => {
+    const p = phone({
+      appLang: 'en',
+      userToken: 'plain-token',
+      userCredentials: credentials,
+      objectList: [],
+    });
+    const store = createDataStore(p);
+    const data = await store.getAppData();
+    expect(data.userCredentials).toEqual(credentials);
+    expect(data.userToken).toBe('plain-token');
+    // No save timer: the rewrite does not wait.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.deviceStore!.data.get(recordKey)).not.toMatch(/s3cret|plain-token/);
+    expect(await p.protectedStore.get(secretKeys.userToken)).toBe('plain-token');
+    expect(JSON.parse((await p.protectedStore.get(secretKeys.userCredentials))!)).toEqual(credentials);
+  });
+
+  it('moves them out of a preview-mode web record at once', async () => {
+    const p = preview({ userToken: 'web-token' });
+    await createDataStore(p).getAppData();
+    expect(p.webStore!.data.get(recordKey)).not.toContain('web-token');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await p.protectedStore.get(secretKeys.userToken)).toBe('web-token');
+  });
+
+  it('applies the protected store after the plain record', async () => {
+    const p = phone({ userCredentials: { ...credentials, pin: 'old' }, userToken: false });
+    await p.protectedStore.set(secretKeys.userCredentials, JSON.stringify(credentials));
+    const data = await createDataStore(p).getAppData();
+    expect(data.userCredentials).toEqual(credentials);
+  });
+
+  it('ignores protected values of the wrong shape and a protected store that cannot be read', async () => {
+    const p = phone({ appLang: 'en' });
+    await p.protectedStore.set(secretKeys.userCredentials, '{"server":1}');
+    const broken = createDataStore(p);
+    expect((await broken.getAppData()).userCredentials).toBe(false);
+    p.protectedStore.failReads = true;
+    expect((await createDataStore(p).getAppData()).dataLoaded).toBe(true);
+  });
+
+  it('does not rewrite unchanged secrets on every save', async () => {
+    const p = phone();
+    const store = createDataStore(p);
+    store.storeToken('same');
+    await vi.advanceTimersByTimeAsync(1000);
+    store.storeObjects([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.protectedStore.writes).toBe(1);
+    expect(p.deviceStore!.writes).toBe(2);
+  });
+});
+
+describe('saving the record', () => {
+  it('writes once, 1000 ms after the last of three saves within 300 ms', async () => {
+    const p = phone();
+    const store = createDataStore(p);
+    store._saveStorage('a');
+    await vi.advanceTimersByTimeAsync(150);
+    store._saveStorage('b');
+    await vi.advanceTimersByTimeAsync(150);
+    store.setAuthenticationTime(60);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.deviceStore!.writes).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.deviceStore!.writes).toBe(1);
+    expect(stored(p.deviceStore)).toMatchObject({ authenticationTime: 60, storageUpdateTimer: true });
+    await vi.runAllTimersAsync();
+    expect(p.deviceStore!.writes).toBe(1);
+    expect(store.storageData.storageUpdateTimer).toBe(false);
+  });
+
+  it('takes the record as it is when the timer fires', async () => {
+    const p = phone();
+    const store = createDataStore(p);
+    store._saveStorage('a');
+    store.storageData.appLang = 'es';
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stored(p.deviceStore)!.appLang).toBe('es');
+  });
+
+  it('keeps one write in flight: a save during a write waits its turn and writes the later record', async () => {
+    const device = new GatedStore();
+    device.hold = true;
+    const p = phone(undefined, { deviceStore: device });
+    const store = createDataStore(p);
+    store.setAuthenticationTime(15);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.storageData.storageUpdateTimer).toBe(true);
+
+    store.setAuthenticationTime(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The second write is due but the first is still under way.
+    expect(device.maxInFlight).toBe(1);
+    expect(store.storageData.storageUpdateTimer).toBe(true);
+
+    device.release();
+    device.hold = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored(device)!.authenticationTime).toBe(15);
+    // The first write has ended, the second is under way: the mark stays.
+    expect(store.storageData.storageUpdateTimer).toBe(true);
+    device.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored(device)!.authenticationTime).toBe(0);
+    expect(device.maxInFlight).toBe(1);
+    expect(store.storageData.storageUpdateTimer).toBe(false);
+  });
+
+  it('keeps the in-memory record and writes again at the next save after a failed write', async () => {
+    const device = new MemoryStore();
+    const fail = vi.spyOn(device, 'set').mockRejectedValueOnce(new Error('disk full'));
+    const p = phone(undefined, { deviceStore: device });
+    const store = createDataStore(p);
+    store.setAuthenticationTime(60);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.storageData).toMatchObject({ authenticationTime: 60, storageUpdateTimer: false });
+    fail.mockRestore();
+    store._saveStorage('again');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stored(device)!.authenticationTime).toBe(60);
+  });
+
+  it('stores the mark as a boolean in the web store of preview mode', async () => {
+    const p = preview();
+    const store = createDataStore(p);
+    store._saveStorage('a');
+    expect(stored(p.webStore)!.storageUpdateTimer).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(JSON.stringify(store.storageData)).not.toContain('"storageUpdateTimer":{');
+  });
+});
+
+describe('clearing the record', () => {
+  it('removes the record from both stores and the secrets from the protected store', async () => {
+    const p = phone();
+    p.webStore!.data.set(recordKey, '{}');
+    const store = createDataStore(p);
+    store.storeLoginCredentials(credentials);
+    store.storeToken('tok');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.protectedStore.data.size).toBe(2);
+    store._clearStorage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.webStore!.data.has(recordKey)).toBe(false);
+    expect(p.deviceStore!.data.has(recordKey)).toBe(false);
+    expect(p.protectedStore.data.size).toBe(0);
+  });
+
+  it('leaves no signed-in record behind when a write under way ends after the sign-out', async () => {
+    const device = new GatedStore();
+    const p = phone(undefined, { deviceStore: device });
+    const store = createDataStore(p);
+    store.storeLoginCredentials(credentials);
+    store.storeToken('tok');
+    store.storeObjects([{ id: 1 }]);
+    device.hold = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(device.inFlight).toBe(1);
+
+    Object.assign(store.storageData, {
+      userToken: false,
+      userCredentials: false,
+      objectList: [],
+      dataLoaded: false,
+    });
+    store._clearStorage();
+    device.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.data.has(recordKey)).toBe(false);
+    expect(p.protectedStore.data.size).toBe(0);
+  });
+
+  it('lets a waiting save write the signed-out record', async () => {
+    const p = phone();
+    const store = createDataStore(p);
+    store.storeToken('tok');
+    store.storeObjects([]);
+    Object.assign(store.storageData, { userToken: false, dataLoaded: false });
+    store._clearStorage();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stored(p.deviceStore)).toMatchObject({
+      userToken: false,
+      userCredentials: false,
+      dataLoaded: false,
+    });
+    expect(p.protectedStore.data.size).toBe(0);
+  });
+});

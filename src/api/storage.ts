@@ -1,0 +1,278 @@
+// Reading, saving and removing the application data record. Secrets (the credentials with the
+// password, and the session token) live only in the protected store; "ZOVI.data" carries false.
+import type { LockTime } from '@/app/appState';
+import type { ObjectRecord } from '@/objects/records';
+import type { Platform, WebStore } from '@/platform/types';
+import { tryParseJson } from './json';
+import {
+  applyStored,
+  createStorageData,
+  parseStored,
+  readCredentials,
+  readObjectList,
+  storedForm,
+  type Credentials,
+  type StorageData,
+  type ThemeMap,
+} from './record';
+
+export const recordKey = 'ZOVI.data';
+/** Where the protected store keeps the secrets of the record. */
+export const secretKeys = { userCredentials: 'ZOVI.userCredentials', userToken: 'ZOVI.userToken' } as const;
+export const saveDelayMs = 1000;
+
+type SecretField = keyof typeof secretKeys;
+
+export interface DataStore {
+  readonly storageData: StorageData;
+  /** The record, read from the stores first while `dataLoaded` is false. */
+  getAppData(): Promise<StorageData>;
+  getAppTheme(): ThemeMap | false;
+  setAuthenticationTime(time: LockTime): void;
+  storeLoginCredentials(credentials: Credentials | false): void;
+  getLoginCredentials(): Credentials | false;
+  getToken(): string | false;
+  getUserModuleToken(): string | false;
+  storeToken(token: string | false): void;
+  /** Keeps the list itself (not a copy) and marks the record loaded. */
+  storeObjects(objects: ObjectRecord[]): void;
+  /** Always completes with the record; unreadable stores count as empty. */
+  _readStorage(): Promise<StorageData>;
+  /** `source` names the caller; it changes nothing. */
+  _saveStorage(source: string): void;
+  /** Removes the stored record and the secrets; the stores finish on their own. */
+  _clearStorage(): void;
+}
+
+const settle = (p: Promise<unknown>): Promise<boolean> =>
+  p.then(
+    () => true,
+    () => false,
+  );
+
+/** A web store that throws (storage switched off, quota) behaves as one without the key. */
+function webGet(store: WebStore, key: string): string | null {
+  try {
+    return store.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function webDo(action: () => void): void {
+  try {
+    action();
+  } catch {
+    // Not reported: the next save writes again.
+  }
+}
+
+export function createDataStore(platform: Platform): DataStore {
+  const data = createStorageData();
+  const preview = !platform.native;
+  const { deviceStore, webStore, protectedStore } = platform;
+  /** Members of the stored record that this version does not know, carried along. */
+  let extras = new Map<string, unknown>();
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  let writesUnderWay = 0;
+  let reading: Promise<StorageData> | null = null;
+  /** Store operations run one after another, so a later one never lands before an earlier one. */
+  let queue: Promise<void> = Promise.resolve();
+  /** The text each secret has in the protected store (null: none), so unchanged secrets are not rewritten. */
+  const inProtected = new Map<SecretField, string | null>();
+
+  function enqueue(job: () => Promise<void>): Promise<void> {
+    // Store failures are not reported; a failed job must not stop the ones after it.
+    const run = queue.then(job).catch(() => undefined);
+    queue = run;
+    return run;
+  }
+
+  /** The secrets as the protected store keeps them; null: none. */
+  function secretTexts(): Record<SecretField, string | null> {
+    const { userCredentials, userToken } = data;
+    return {
+      userCredentials: userCredentials === false ? null : JSON.stringify(userCredentials),
+      userToken: userToken === false ? null : userToken,
+    };
+  }
+
+  async function putSecret(field: SecretField, text: string | null): Promise<void> {
+    if (inProtected.has(field) && inProtected.get(field) === text) return;
+    inProtected.delete(field);
+    const key = secretKeys[field];
+    if (await settle(text === null ? protectedStore.remove(key) : protectedStore.set(key, text))) {
+      inProtected.set(field, text);
+    }
+  }
+
+  function serialize(): string {
+    return JSON.stringify(storedForm(data, extras));
+  }
+
+  /** Preview mode keeps the record in the web store, written on every save. */
+  function writeWeb(): void {
+    if (preview && webStore) webDo(() => webStore.setItem(recordKey, serialize()));
+  }
+
+  /** Hands the record, as it is now, to the stores; the secrets go first. */
+  function writeRecord(): Promise<void> {
+    writesUnderWay++;
+    data.storageUpdateTimer = true;
+    const text = serialize();
+    const secrets = secretTexts();
+    return enqueue(async () => {
+      await putSecret('userCredentials', secrets.userCredentials);
+      await putSecret('userToken', secrets.userToken);
+      if (deviceStore) await settle(deviceStore.set(recordKey, text));
+    }).finally(() => {
+      writesUnderWay--;
+      if (writesUnderWay === 0) data.storageUpdateTimer = false;
+    });
+  }
+
+  /** Secrets found outside the protected store are moved there and the plain record rewritten at once. */
+  function writeNow(): void {
+    writeWeb();
+    void writeRecord();
+  }
+
+  async function applySecrets(): Promise<void> {
+    for (const field of Object.keys(secretKeys) as SecretField[]) {
+      const text = await protectedStore.get(secretKeys[field]).catch(() => undefined);
+      if (text === undefined) continue;
+      if (text === null) {
+        inProtected.set(field, null);
+        continue;
+      }
+      if (field === 'userToken') {
+        data.userToken = text;
+        inProtected.set(field, text);
+        continue;
+      }
+      const credentials = readStoredCredentials(text);
+      if (credentials === undefined) continue;
+      data.userCredentials = credentials;
+      inProtected.set(field, JSON.stringify(credentials));
+    }
+  }
+
+  async function readDevice(): Promise<string | null> {
+    if (!deviceStore) return null;
+    return deviceStore.get(recordKey).catch(() => null);
+  }
+
+  /** Data of earlier versions: four keys, each taken when it is there and removed in any case. */
+  function takeOver(web: WebStore): boolean {
+    let taken = 0;
+    let secret = false;
+    const take = (key: string, use: (text: string) => boolean): void => {
+      const text = webGet(web, key);
+      if (text !== null && use(text)) taken++;
+      webDo(() => web.removeItem(key));
+    };
+    take('LANG_ID', (text) => {
+      data.appLang = text;
+      return true;
+    });
+    take('TOKEN', (text) => {
+      data.userToken = text;
+      secret = true;
+      return true;
+    });
+    take('OBJECT_LIST', (text) => {
+      const list = readObjectList(tryParseJson(text));
+      if (list !== undefined) data.objectList = list;
+      return list !== undefined;
+    });
+    take('LOGIN_CREDENTIALS', (text) => {
+      const credentials = readStoredCredentials(text);
+      if (credentials !== undefined) data.userCredentials = credentials;
+      if (credentials) secret = true;
+      return credentials !== undefined;
+    });
+    if (taken > 0) data.dataLoaded = true;
+    return secret;
+  }
+
+  async function readStorage(): Promise<StorageData> {
+    // A write or removal that is still under way ends first.
+    await queue;
+    const fromWeb = preview && webStore ? parseStored(webGet(webStore, recordKey)) : null;
+    const stored = fromWeb ?? parseStored(await readDevice());
+    if (stored === null) {
+      if (webStore && takeOver(webStore)) writeNow();
+      return data;
+    }
+    // A record of an earlier version may still hold the secrets in the clear.
+    const plainSecrets =
+      Boolean(readCredentials(stored.userCredentials)) || typeof stored.userToken === 'string';
+    extras = applyStored(data, stored);
+    if (fromWeb && typeof data.serverAddress === 'string')
+      data.serverAddress = data.serverAddress.replace('/zovi', '');
+    data.dataLoaded = true;
+    if (data.lastHistoryTime === false) data.lastHistoryTime = {};
+    await applySecrets();
+    if (plainSecrets) writeNow();
+    return data;
+  }
+
+  function save(_source: string): void {
+    writeWeb();
+    if (saveTimer !== null) clearTimeout(saveTimer);
+    saveTimer = setTimeout(() => {
+      saveTimer = null;
+      void writeRecord();
+    }, saveDelayMs);
+  }
+
+  return {
+    storageData: data,
+    getAppData() {
+      if (data.dataLoaded) return Promise.resolve(data);
+      if (reading === null) {
+        reading = readStorage().finally(() => {
+          reading = null;
+        });
+      }
+      return reading;
+    },
+    getAppTheme: () => data.appTheme,
+    setAuthenticationTime(time) {
+      data.authenticationTime = time;
+      save('setAuthenticationTime');
+    },
+    storeLoginCredentials(credentials) {
+      data.userCredentials = credentials;
+      save('storeLoginCredentials');
+    },
+    getLoginCredentials: () => (data.dataLoaded ? data.userCredentials : false),
+    getToken: () => (data.dataLoaded ? data.userToken : false),
+    getUserModuleToken: () => (data.dataLoaded ? (data.user_module_token ?? false) : false),
+    storeToken(token) {
+      data.userToken = token;
+      save('storeToken');
+    },
+    storeObjects(objects) {
+      data.objectList = objects;
+      data.dataLoaded = true;
+      save('storeObjects');
+    },
+    _readStorage: readStorage,
+    _saveStorage: save,
+    _clearStorage() {
+      if (webStore) webDo(() => webStore.removeItem(recordKey));
+      // Queued behind any write under way, so a signed-in record cannot land after the removal.
+      void enqueue(async () => {
+        if (deviceStore) await settle(deviceStore.remove(recordKey));
+        inProtected.clear();
+        await putSecret('userCredentials', null);
+        await putSecret('userToken', null);
+      });
+    },
+  };
+}
+
+function readStoredCredentials(text: string): Credentials | false | undefined {
+  return readCredentials(tryParseJson(text));
+}

@@ -1,0 +1,51 @@
+// Puts ApiService together: the record and request frame, and the operations each
+// subsystem adds on top of them. Screens reach the whole through the app context.
+import { createApiService as createApiCore, type ApiServiceDeps } from '@/api/apiService';
+import { createPhotoOps } from '@/objects/photos';
+import { createSessionOps } from '@/session/sessionOps';
+import { applyTheme } from '@/ui/theme';
+
+export interface ServiceDeps extends ApiServiceDeps {
+  showError: (message: string) => Promise<void>;
+}
+
+export function createApiService(deps: ServiceDeps) {
+  const { platform, state, t } = deps;
+  const core = createApiCore(deps);
+  const data = core.storageData;
+  const photos = createPhotoOps({ platform, state, call: core.call, t, showError: (m) => deps.showError(m) });
+
+  function updateAppTheme(): void {
+    applyTheme(data.appTheme, { state, statusBar: platform.statusBar, ios: platform.name === 'ios' });
+  }
+
+  /** Records the app language; histories are fetched again in it. */
+  function setLang(lang: string, save: boolean): void {
+    data.appLang = lang;
+    data.lastHistoryTime = false;
+    if (save) core._saveStorage('setLang');
+    for (const list of Object.values(state.objectHistory)) list.splice(0);
+  }
+
+  const session = createSessionOps({
+    core,
+    state,
+    photos,
+    t,
+    updateAppTheme,
+    processObjects: () => Promise.resolve(),
+  });
+
+  return {
+    ...core,
+    ...photos,
+    ...session,
+    updateAppTheme,
+    setLang,
+    getObjects: () => [] as typeof state.objectList,
+    checkUpdate: (_full?: boolean) => Promise.resolve(),
+    fullUpdate: (_ids: ReadonlyArray<number | string>) => Promise.resolve(),
+  };
+}
+
+export type ApiService = ReturnType<typeof createApiService>;

@@ -1,0 +1,77 @@
+import { onUnmounted, reactive } from 'vue';
+import { failureText } from '@/api/failure';
+import { useAppContext } from '@/app/context';
+import { credentialsMatch, serverWithoutZovi } from './credentials';
+
+/**
+ * The working state of one sign-in or PIN screen: each screen gets fresh form data.
+ */
+export function useAuthCtrl() {
+  const { state, api, dialogs, navigator, translator } = useAppContext();
+  const loginData = reactive({ server: '', email: '', pin: '' });
+  const authData = reactive({ pin: '' });
+
+  // Passwords never outlive a visit to these screens.
+  const off = navigator.onScreenChange((to) => {
+    if (to === 'app.login' || to === 'app.pin') {
+      loginData.pin = '';
+      authData.pin = '';
+    }
+  });
+  onUnmounted(off);
+
+  async function openObjectList(): Promise<void> {
+    if (state.objectList.length === 0) await api.checkUpdate().catch(() => undefined);
+    await state.goTo('app.view.objects');
+  }
+
+  async function failed(reason: unknown): Promise<void> {
+    state.objectList = [];
+    state.token = null;
+    await dialogs.hideProgress();
+    await dialogs.showError(failureText(reason));
+  }
+
+  async function doLogin(data: typeof loginData): Promise<void> {
+    await dialogs.showProgress('Authorization');
+    try {
+      await api.login(serverWithoutZovi(data.server), data.email, data.pin);
+    } catch (reason) {
+      await failed(reason);
+      return;
+    }
+    state.objectList = api.getObjects();
+    state.token = api.getToken();
+    data.pin = '';
+    void api.checkUpdate(true).catch(() => undefined);
+    await openObjectList();
+  }
+
+  async function doAuthorize(data: typeof authData): Promise<void> {
+    const typed = data.pin;
+    data.pin = '';
+    const stored = api.storedCredentials();
+    if (!stored || !credentialsMatch(stored, typed)) {
+      await dialogs.showError(translator.t('Wrong password.'));
+      return;
+    }
+    await dialogs.showProgress('Authorization');
+    state.objectList = api.getObjects();
+    if (!state.networkState) {
+      // Offline: the stored list only; the loop stays quiet without a token.
+      await openObjectList();
+      return;
+    }
+    try {
+      await api.authorize(stored.server, stored.email, stored.pin);
+    } catch (reason) {
+      await failed(reason);
+      return;
+    }
+    state.token = api.getToken();
+    void api.checkUpdate(true).catch(() => undefined);
+    await openObjectList();
+  }
+
+  return { loginData, authData, doLogin, doAuthorize, openObjectList };
+}

@@ -1,0 +1,97 @@
+import type { AppState, LockTime } from '@/app/appState';
+import { failureText } from '@/api/failure';
+
+const TICK_MS = 10000;
+// Screens on which the loop never calls: nobody is signed in there.
+const quietScreens = new Set(['app.init', 'app.login', 'app.pin']);
+
+export interface AutoUpdateDeps {
+  state: AppState;
+  checkUpdate(): Promise<unknown>;
+  isOnline(): Promise<boolean>;
+  showError(message: string | null): Promise<void>;
+  deauthorize(): void;
+  logout(): Promise<void>;
+  /** True when credentials with a password are stored (read from the record itself). */
+  hasStoredPassword(): boolean;
+  setAuthenticationTime(time: LockTime): void;
+  now?: () => number;
+}
+
+/** The 10-second update loop and the lock after a stay in the background. */
+export function createAutoUpdate(deps: AutoUpdateDeps) {
+  const { state } = deps;
+  const now = deps.now ?? Date.now;
+  let inFlight = false;
+  let lockTimer: ReturnType<typeof setTimeout> | null = null;
+  let pausedAt: number | null = null;
+
+  async function tick(): Promise<void> {
+    if (inFlight || state.token === null || !state.networkState || quietScreens.has(state.getView())) return;
+    inFlight = true;
+    try {
+      await deps.checkUpdate();
+    } catch (reason) {
+      await deps.showError(failureText(reason));
+      deps.deauthorize();
+    } finally {
+      inFlight = false;
+    }
+  }
+
+  function initAutoUpdate(): void {
+    if (state.autoUpdate) return;
+    state.autoUpdate = setInterval(() => void tick(), TICK_MS);
+  }
+
+  function stopLockTimer(): void {
+    if (lockTimer !== null) clearTimeout(lockTimer);
+    lockTimer = null;
+  }
+
+  function pause(): void {
+    if (state.autoUpdate) clearInterval(state.autoUpdate);
+    state.autoUpdate = false;
+    state.needAuthentication = false;
+    stopLockTimer();
+    pausedAt = now();
+    const time = state.needAuthenticationTime;
+    if (time === false) return;
+    if (time > 0) {
+      lockTimer = setTimeout(() => {
+        lockTimer = null;
+        state.needAuthentication = true;
+      }, time * 1000);
+    } else {
+      state.needAuthentication = true;
+    }
+  }
+
+  async function resume(): Promise<void> {
+    stopLockTimer();
+    // Timers may be held back in the background: the elapsed time decides too.
+    const time = state.needAuthenticationTime;
+    if (pausedAt !== null && time !== false && now() - pausedAt >= time * 1000)
+      state.needAuthentication = true;
+    pausedAt = null;
+    state.networkState = await deps.isOnline().catch(() => state.networkState);
+    if (state.takingPhoto) {
+      setTimeout(() => {
+        state.takingPhoto = false;
+      }, 500);
+    } else if (state.needAuthentication) {
+      if (deps.hasStoredPassword()) deps.deauthorize();
+      else await deps.logout();
+    }
+    initAutoUpdate();
+  }
+
+  function setNeedAuthenticationTime(time: LockTime): void {
+    state.needAuthenticationTime = time;
+    deps.setAuthenticationTime(time);
+  }
+
+  return { initAutoUpdate, pause, resume, setNeedAuthenticationTime, tick };
+}
+
+export type AutoUpdate = ReturnType<typeof createAutoUpdate>;

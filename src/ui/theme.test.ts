@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { createAppState } from '@/app/appState';
+import type { StatusBar } from '@/platform/types';
+import { applyTheme, themePicture } from './theme';
+
+function setup(ios = true) {
+  const style = new Map<string, string>();
+  const root = {
+    style: {
+      setProperty: (k: string, v: string) => style.set(k, v),
+      removeProperty: (k: string) => style.delete(k),
+    },
+  } as unknown as HTMLElement;
+  const texts: string[] = [];
+  const statusBar: StatusBar = { setText: (s) => (texts.push(s), Promise.resolve()) };
+  const state = createAppState();
+  return { style, texts, state, deps: { state, statusBar, ios, root } };
+}
+
+describe('theme', () => {
+  it('sets only known keys and keeps earlier ones a new theme does not name', () => {
+    const { style, deps } = setup();
+    applyTheme({ themeStateColorArm: 'red', evil: 'x', themeBgColor: 'white' }, deps);
+    applyTheme({ themeStateColorArm: 'blue' }, deps);
+    expect(style.get('--themeStateColorArm')).toBe('blue');
+    expect(style.get('--themeBgColor')).toBe('white');
+    expect(style.has('--evil')).toBe(false);
+  });
+
+  it('returns every value to its default and the status bar to dark text without a theme', () => {
+    const { style, texts, deps } = setup();
+    applyTheme({ themeStateColorArm: 'red', themeSystemHeaderLightColor: 'on' }, deps);
+    applyTheme(false, deps);
+    expect(style.size).toBe(0);
+    expect(texts).toEqual(['light', 'dark']);
+  });
+
+  it('leaves the status bar alone without the key, and off iOS', () => {
+    const a = setup();
+    applyTheme({ themeBgColor: 'white' }, a.deps);
+    expect(a.texts).toEqual([]);
+    const b = setup(false);
+    applyTheme({ themeSystemHeaderLightColor: 'on' }, b.deps);
+    expect(b.texts).toEqual([]);
+  });
+
+  it.each([
+    ['url(https://cdn.example.com/logo.png)', 'https://cdn.example.com/logo.png'],
+    ["url('data:image/png;base64,AAAA')", 'data:image/png;base64,AAAA'],
+    ['url(http://plain.example.com/logo.png)', null],
+    ['url(javascript:alert(1))', null],
+    ['https://cdn.example.com/logo.png', null],
+    ['', null],
+  ])('logo image %s gives %s', (value, expected) => {
+    expect(themePicture(value)).toBe(expected);
+    const { state, deps } = setup();
+    state.serverLogo = 'data:image/png;base64,OLD';
+    applyTheme({ themeLogoImage: value }, deps);
+    expect(state.serverLogo).toBe(expected);
+  });
+
+  it('a theme without a logo image clears the server logo', () => {
+    const { state, deps } = setup();
+    state.serverLogo = 'data:image/png;base64,OLD';
+    applyTheme({ themeBgColor: 'white' }, deps);
+    expect(state.serverLogo).toBeNull();
+  });
+});

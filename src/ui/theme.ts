@@ -1,0 +1,94 @@
+import type { AppState } from '@/app/appState';
+import type { StatusBar } from '@/platform/types';
+
+/** The theme keys the screens know; a server theme sets these and nothing else. */
+export const themeKeys: ReadonlySet<string> = new Set([
+  'themeBgColor',
+  'themeBgImage',
+  'themeDefaultButtonBgColor',
+  'themeDefaultButtonFgColor',
+  'themeDefaultButtonBgColorActive',
+  'themeDefaultButtonFgColorActive',
+  'themePrimaryButtonBgColor',
+  'themePrimaryButtonFgColor',
+  'themePrimaryButtonBgColorActive',
+  'themePrimaryButtonFgColorActive',
+  'themeSecondaryButtonBgColor',
+  'themeSecondaryButtonFgColor',
+  'themeSecondaryButtonBgColorActive',
+  'themeSecondaryButtonFgColorActive',
+  'themeTabsBgColor',
+  'themeTabsFgColor',
+  'themeTabsFgColorBorder',
+  'themeHeaderBgColor',
+  'themeHeaderFgColor',
+  'themeHeaderFgColorBorder',
+  'themeStateColorOk',
+  'themeStateColorArm',
+  'themeStateColorInfo',
+  'themeStateColorNone',
+  'themeStateColorError',
+  'themeStateColorDisarm',
+  'themeStateColorWarning',
+  'themeStateColorArmNight',
+  'themeStateColorNoneText',
+  'themeStateColorErrorText',
+  'themeStateColorArmPartial',
+  'themeNoContentFgColor',
+  'themeNoContentBgColor',
+  'themeObjectBoxFgColor',
+  'themeObjectBoxBgColor',
+  'themeObjectBoxFgColorAlt',
+  'themeObjectBoxFgColorBorder',
+  'themeObjectBoxBgColorActive',
+  'themeObjectBoxFgColorBorderActive',
+  'themeListBgColor',
+  'themeListFgColor',
+  'themeListFgColorAlt',
+  'themeListFgColorBorder',
+  'themeObjectAltTextColor',
+  'themeSmallLogoDisplay',
+  'themeDovrelLogoDisplay',
+  'themeDovrelLogoSettingsDisplay',
+  'themeLogoImage',
+  'themeSystemHeaderLightColor',
+]);
+
+const urlValue = /^url\(\s*['"]?([^'")]*)['"]?\s*\)$/;
+
+/** The picture address inside "url(...)", when it is one the app may show. */
+export function themePicture(value: string): string | null {
+  const address = urlValue.exec(value.trim())?.[1]?.trim() ?? '';
+  return address.startsWith('https:') || address.startsWith('data:image/') ? address : null;
+}
+
+export interface ThemeDeps {
+  state: AppState;
+  statusBar: StatusBar | null;
+  ios: boolean;
+  /** The element whose style values the screens read. */
+  root?: HTMLElement;
+}
+
+/**
+ * Applies a theme map: each known key it names becomes a style value (keys it does not name keep
+ * what they had). Without a theme every style value returns to its default.
+ */
+export function applyTheme(theme: Readonly<Record<string, string>> | false | null, deps: ThemeDeps): void {
+  const root = deps.root ?? document.documentElement;
+  const statusText = (style: 'light' | 'dark'): void => {
+    if (deps.ios && deps.statusBar) void deps.statusBar.setText(style).catch(() => undefined);
+  };
+  if (!theme) {
+    for (const key of themeKeys) root.style.removeProperty(`--${key}`);
+    statusText('dark');
+    return;
+  }
+  for (const [key, value] of Object.entries(theme)) {
+    if (themeKeys.has(key) && typeof value === 'string') root.style.setProperty(`--${key}`, value);
+  }
+  const light = theme.themeSystemHeaderLightColor;
+  if (typeof light === 'string') statusText(light === 'on' ? 'light' : 'dark');
+  const logo = theme.themeLogoImage;
+  deps.state.serverLogo = typeof logo === 'string' ? themePicture(logo) : null;
+}

@@ -1,0 +1,103 @@
+// Each worker serves the built app with its own demo server; every test starts
+// from a reset scenario in a fresh browser context.
+import { test as base, expect, type Page } from '@playwright/test';
+import type { DemoServer } from '../../../server/demo/index';
+import { startPreview, type Preview } from '../../../server/preview';
+
+export interface AppOptions {
+  /** The built app folder: "dist" (preview mode) or "dist-phone" (phone path). */
+  dist: string;
+}
+
+interface WorkerFixtures {
+  preview: Preview;
+}
+
+interface TestFixtures {
+  demo: DemoServer;
+  /** Puts a stored record in place before the app starts, as an earlier run left it. */
+  seed: (record: Record<string, unknown>) => Promise<void>;
+  /** Console messages of the page, for checks that no secret is printed. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<TestFixtures & { resetDemo: void }, WorkerFixtures & AppOptions>({
+  dist: ['dist', { option: true, scope: 'worker' }],
+  preview: [
+    async ({ dist }, use) => {
+      const preview = await startPreview({ port: 0, dist });
+      await use(preview);
+      await preview.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ preview }, use) => use(preview.url),
+  demo: async ({ preview }, use) => {
+    if (!preview.demo) throw new Error('preview runs without its demo server');
+    await use(preview.demo);
+  },
+  resetDemo: [
+    async ({ demo }, use) => {
+      demo.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  seed: async ({ page, dist }, use) => {
+    // Preview mode keeps the record in the web store; the phone in the device store.
+    const key = dist === 'dist-phone' ? 'CapacitorStorage.ZOVI.data' : 'ZOVI.data';
+    await use(async (record) => {
+      await page.addInitScript(
+        ([k, json]) => {
+          if (!sessionStorage.getItem('seeded')) {
+            localStorage.setItem(k, json);
+            sessionStorage.setItem('seeded', '1');
+          }
+        },
+        [key, JSON.stringify(record)] as const,
+      );
+    });
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** Everything the page keeps in localStorage and IndexedDB, as text. */
+export async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) ?? '';
+      parts.push(`${k}=${localStorage.getItem(k)}`);
+    }
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(new Error('open failed'));
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const r = db.transaction(storeName).objectStore(storeName).getAll();
+          r.onsuccess = () => resolve(r.result as unknown[]);
+          r.onerror = () => reject(new Error('read failed'));
+        });
+        for (const v of values) {
+          parts.push(
+            JSON.stringify(v, (_k, x: unknown) =>
+              x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? new TextDecoder('latin1').decode(x) : x,
+            ),
+          );
+        }
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
