@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake';
+import type { Dialogs } from '@/ui/dialogs';
+import { createTranslator } from '@/ui/i18n';
+import { createAppCtrl } from './appCtrl';
+import { createAppState } from './appState';
+import type { Navigator } from './navigator';
+import { createApiService } from './services';
+
+function setup(opts: FakePlatformOptions = {}, stored?: Record<string, unknown>) {
+  const platform = createFakePlatform(opts);
+  if (stored) platform.deviceStore?.data.set('ZOVI.data', JSON.stringify(stored));
+  const translator = createTranslator(() => Promise.resolve({ LANG_ID: 'en' }));
+  const state = createAppState();
+  const api = createApiService({ platform, state, t: translator.t, showError: () => Promise.resolve() });
+  const shown: string[] = [];
+  const navigator = {
+    view: () => shown.at(-1) ?? '',
+    root: (name: string) => shown.push(name),
+    goTo: (name: string) => shown.push(name),
+    goBack: vi.fn(),
+    noGoBack: vi.fn(),
+    canGoBack: () => false,
+    onScreenChange: () => () => undefined,
+  } as unknown as Navigator;
+  const dialogs = {} as Dialogs;
+  const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs });
+  return { platform, state, api, ctrl, shown, navigator };
+}
+
+describe('start-up', () => {
+  it('holds a ready event that came early until the defaults are set', async () => {
+    const platform = createFakePlatform();
+    platform.fireReady();
+    const translator = createTranslator(() => Promise.resolve({ LANG_ID: 'en' }));
+    const state = createAppState();
+    const api = createApiService({ platform, state, t: translator.t, showError: () => Promise.resolve() });
+    const shown: string[] = [];
+    const navigator = { view: () => '', root: (n: string) => shown.push(n) } as unknown as Navigator;
+    const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs: {} as Dialogs });
+    await ctrl.ready;
+    expect(shown).toEqual(['app.init']);
+    expect(state.deviceUUID).toBe('ZoviTestDevice');
+  });
+
+  it.each([
+    [{ userCredentials: { server: 'demo.example.com', email: 'a@b.c', pin: 'p' } }, 'app.pin'],
+    [{ userCredentials: { server: 'demo.example.com', email: 'a@b.c', pin: '' } }, 'app.init'],
+    [{ userCredentials: false }, 'app.init'],
+    [undefined, 'app.init'],
+  ])('record %j shows %s first', async (stored, first) => {
+    const s = setup({}, stored);
+    s.platform.fireReady();
+    await s.ctrl.ready;
+    expect(s.shown).toEqual([first]);
+    expect(s.ctrl.started.value).toBe(true);
+    expect(s.platform.splashHidden).toBe(true);
+  });
+
+  it('takes the device identifier, the stored lock time and the version', async () => {
+    const s = setup(
+      { identifier: 'dev-42', appVersion: { version: '3.0.1', code: 1019120302 } },
+      { authenticationTime: false },
+    );
+    s.platform.fireReady();
+    await s.ctrl.ready;
+    await vi.waitFor(() => expect(s.state.appVersionBuild).toBe('2019.12.03b'));
+    expect(s.state.deviceUUID).toBe('dev-42');
+    expect(s.state.needAuthenticationTime).toBe(false);
+    expect(s.state.appVersion).toBe('3.0.1');
+  });
+
+  it('keeps the defaults when the platform gives no version and a record lacks the lock time', async () => {
+    const s = setup({ appVersion: null }, { appLang: 'en' });
+    s.platform.fireReady();
+    await s.ctrl.ready;
+    expect(s.state.appVersion).toBe('2.1.0');
+    expect(s.state.appVersionBuild).toBe('dev');
+    expect(s.state.needAuthenticationTime).toBe(30);
+  });
+
+  it('follows online and offline events', async () => {
+    const s = setup();
+    s.platform.fireNetwork(false);
+    expect(s.state.networkState).toBe(false);
+    s.platform.fireNetwork(true);
+    expect(s.state.networkState).toBe(true);
+  });
+
+  it('the hardware back button leaves the PIN screen and a single object alone', () => {
+    const s = setup();
+    s.shown.push('app.pin');
+    s.platform.fireBackButton();
+    s.shown.push('app.view.object');
+    s.state.objectList = [{ id: 1 }];
+    s.platform.fireBackButton();
+    expect(s.navigator.goBack).not.toHaveBeenCalled();
+    s.state.objectList = [{ id: 1 }, { id: 2 }];
+    s.platform.fireBackButton();
+    expect(s.navigator.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('records the catalogue language without saving once it is ready', async () => {
+    const s = setup();
+    await vi.waitFor(() => expect(s.api.storageData.appLang).toBe('en'));
+    expect(s.platform.deviceStore?.writes).toBe(0);
+  });
+});
