@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { ViteDevServer } from 'vite';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from './demo/index';
+import { installWorld, type World } from './world/index';
 import { createProxy, parseUpstream, proxiedPart, type Proxy } from './proxy';
 import { createStaticHandler, type StaticHandler } from './static';
 
@@ -24,11 +25,15 @@ export interface PreviewOptions {
   root?: string;
   /** Options of the built-in demo server. */
   demoOptions?: DemoServerOptions;
+  /** Options of the demo server's world (its live-change timer). */
+  worldOptions?: { tickMs?: number };
 }
 
 export interface Preview {
   url: string;
   demo: DemoServer | null;
+  /** The demo server's simulated sites, when it runs. */
+  world: World | null;
   close(): Promise<void>;
 }
 
@@ -50,10 +55,12 @@ export async function startPreview(opts: PreviewOptions): Promise<Preview> {
 
   try {
     let demo: DemoServer | null = null;
+    let world: World | null = null;
     let upstream = opts.upstream;
     if (upstream === undefined) {
       const d = createDemoServer(opts.demoOptions);
       demo = d;
+      world = installWorld(d, opts.worldOptions);
       cleanups.push(() => d.close());
       upstream = await d.listen(0);
     }
@@ -97,6 +104,7 @@ export async function startPreview(opts: PreviewOptions): Promise<Preview> {
     return {
       url: `http://${shown}:${port}`,
       demo,
+      world,
       close: () => (closed ??= closeAll()),
     };
   } catch (err) {

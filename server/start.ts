@@ -1,6 +1,7 @@
 // `npm start` (built app) and `npm run dev` (--dev, Vite hot reload): preview mode on $PORT,
 // forwarding /api-proxy/* to $ZOVI_UPSTREAM, else to the built-in demo server.
 import { startPreview } from './preview';
+import { demoAccount } from './world/index';
 
 const portText = process.env.PORT || '8100';
 const port = Number(portText);
@@ -30,7 +31,9 @@ try {
         ? 'Demo control API: /api-proxy/__demo/ with the header x-demo-token = $DEMO_CONTROL_TOKEN'
         : 'Demo control API: set DEMO_CONTROL_TOKEN to use /api-proxy/__demo/',
     );
-    // DEMO ACCOUNT: the simulated world prints its sign-in here (server address, e-mail, password).
+    console.log(
+      `Demo account: server address "demo.example.com", e-mail "${demoAccount.email}", password "${demoAccount.password}"`,
+    );
   } else {
     const u = new URL(upstream ?? '');
     console.log(`Forwarding /api-proxy/* to ${u.origin}${u.pathname}`); // never print a user part

@@ -1,0 +1,78 @@
+// The Zovi calls that the world answers: sign-in, the update protocol and the object photo.
+import { answer, type DemoRouteHandler, type DemoServer } from '../demo/index';
+import { demoAccount } from './account';
+import { serverLogo } from './art';
+import { isRecord, toId } from './patch';
+import { demoTheme, LIVE_FIELDS, type WorldObject } from './scenario';
+import type { World } from './world';
+
+/** Lets the call through only with a token of an open session; else the frame's 401 with a reason. */
+export function withSession(world: World, handler: DemoRouteHandler): DemoRouteHandler {
+  return (body, req, params) =>
+    world.hasSession(body.user_token)
+      ? handler(body, req, params)
+      : answer({ status: 401, body: { reason: 'Wrong user credentials.' } });
+}
+
+function summary(o: WorldObject): Record<string, unknown> {
+  return {
+    id: o.id,
+    ts: o.ts,
+    ts_photo: o.ts_photo,
+    ...Object.fromEntries(LIVE_FIELDS.map((field) => [field, o[field]])),
+  };
+}
+
+/** Every output's state by id, so a client clears its pending marks without waiting for a full update. */
+function outputStates(objects: readonly WorldObject[]): Record<string, number> {
+  const states: Record<string, number> = {};
+  for (const o of objects) {
+    for (const out of Array.isArray(o.outputs) ? o.outputs : []) {
+      const id = isRecord(out) ? toId(out.id) : null;
+      if (id !== null && typeof out.state === 'number') states[String(id)] = out.state;
+    }
+  }
+  return states;
+}
+
+/** The sections that the sign-in and check-update answers share. */
+function updates(world: World): Record<string, unknown> {
+  return { objects: world.objects.map(summary), 'state-update': { outputs: outputStates(world.objects) } };
+}
+
+export function installZoviRoutes(demo: DemoServer, world: World): void {
+  demo.route('/zovi/user-login', (body) => {
+    const email = typeof body.user_mail === 'string' ? body.user_mail.trim().toLowerCase() : '';
+    if (email !== demoAccount.email.toLowerCase()) return { status_code: 1, status_message: 'Unknown user' };
+    if (body.user_code !== demoAccount.password)
+      return answer({ status: 400, body: { status_code: 1, status_message: 'Wrong password' } });
+    return {
+      user: { token: world.openSession() },
+      theme: { ...demoTheme },
+      ...(String(body.get_logo) === '1' ? { logo: serverLogo } : {}),
+      ...updates(world),
+    };
+  });
+
+  demo.route(
+    '/zovi/check-update',
+    withSession(world, () => updates(world)),
+  );
+
+  demo.route(
+    '/zovi/full-update',
+    withSession(world, (body) => {
+      if (!Array.isArray(body.objects)) return { status_code: 1, status_message: 'No objects requested' };
+      const found = body.objects.map((id) => world.find(id)).filter((o) => o !== undefined);
+      return { full_objects: [...new Set(found)] };
+    }),
+  );
+
+  demo.route(
+    '/zovi/get-photo',
+    withSession(world, (body) => {
+      const photo = world.photo(body.object);
+      return photo ? { photo } : { status_code: 1, status_message: 'No photo' };
+    }),
+  );
+}

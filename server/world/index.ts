@@ -1,0 +1,25 @@
+// The simulated world of the demo server: one account, three sites, their photos and live state.
+import type { DemoServer } from '../demo/index';
+import { installZoviRoutes } from './api';
+import { installControlRoutes } from './control';
+import { createWorld, type World } from './world';
+
+export { demoAccount } from './account';
+export { withSession } from './api';
+export type { LiveField, WorldObject } from './scenario';
+export type { World } from './world';
+
+const DEFAULT_TICK_MS = 20_000;
+
+/** Registers the world's calls, its control routes under /__demo/world and its reset; call before listen. */
+export function installWorld(demo: DemoServer, opts: { tickMs?: number } = {}): World {
+  const world = createWorld(opts.tickMs ?? DEFAULT_TICK_MS);
+  installZoviRoutes(demo, world);
+  installControlRoutes(demo, world);
+  demo.onReset(() => world.reset());
+  demo.app.addHook('onClose', (_app, done) => {
+    world.stop();
+    done();
+  });
+  return world;
+}

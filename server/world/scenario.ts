@@ -1,0 +1,262 @@
+// The initial demo world as plain data. Fixed times and no randomness, so every reset gives the same world.
+import type { LineRecord, ObjectRecord } from '../../src/objects/records';
+import { cabinPhoto, hallSnapshot, housePhoto, shopPhoto } from './art';
+
+/** An object as the world keeps it: id and change times are always numbers. */
+export interface WorldObject extends ObjectRecord {
+  id: number;
+  ts: number;
+  ts_photo: number;
+}
+
+export interface Scenario {
+  objects: WorldObject[];
+  /** Object id to Base64 JPEG. */
+  photos: Map<number, string>;
+}
+
+/** The fields of a summary that the timer moves. */
+export const LIVE_FIELDS = ['is_connected', 'zovi_global_state', 'pwr_ac', 'pwr_batt'] as const;
+export type LiveField = (typeof LIVE_FIELDS)[number];
+
+// 2026-01-01 12:00:00 UTC
+const T0 = 1767268800;
+
+type LineRow = [id: number, nr: number | string, name: string, partitions: string[] | null, marks?: Marks];
+type Marks = Partial<Pick<LineRecord, 'state' | 'lock' | 'warning' | 'history'>>;
+
+function lines(rows: readonly LineRow[]): LineRecord[] {
+  return rows.map(([id, nr, name, partitions, marks]) => ({
+    id,
+    nr,
+    name,
+    state: 0,
+    lock: 0,
+    warning: 0,
+    history: 0,
+    ...marks,
+    partitions,
+  }));
+}
+
+function familyHouse(): WorldObject {
+  return {
+    id: 1001,
+    ident: 'CP9000184213',
+    name: 'Family house',
+    address_street: '12 Linden Street',
+    address_postcode: '4020',
+    address_city: 'Riverton',
+    model: 'CPL9',
+    ts: T0,
+    ts_photo: T0,
+    is_connected: 1,
+    zovi_global_state: 0,
+    pwr_ac: 1,
+    pwr_batt: 2,
+    partitions: [
+      {
+        id: 11,
+        nr: 1,
+        name: 'Ground floor',
+        state: 0,
+        photos: [
+          {
+            image: `data:image/jpeg;base64,${hallSnapshot}`,
+            line: 'Hall PIR camera',
+            desc: 'Motion detected',
+            ts: T0 - 3600,
+          },
+          {
+            image: `data:image/jpeg;base64,${hallSnapshot}`,
+            line: 'Hall PIR camera',
+            desc: 'Photo on request',
+            ts: T0 - 7200,
+          },
+        ],
+      },
+      { id: 12, nr: 2, name: 'First floor', state: 1 },
+      { id: 13, nr: '3', name: 'Garage', state: 2 },
+    ],
+    outputs: [
+      { id: 201, name: 'Garden lights', state: 0 },
+      { id: 202, name: 'Driveway gate', state: 1 },
+      { id: 203, name: 'Outdoor siren', state: 0 },
+      { id: 204, name: 'Heating boost', state: 1 },
+    ],
+    // Numbers out of order, partly as text, so the client has to sort them naturally.
+    lines: lines([
+      [110, '10', 'Attic hatch', ['12'], { lock: 1 }],
+      [103, 3, 'Living room PIR', ['11'], { state: 1 }],
+      [116, '16', 'Spare input', null, { lock: 1 }],
+      [101, 1, 'Front door', ['11']],
+      [109, 9, "Children's room PIR", ['12'], { state: 1 }],
+      [102, '2', 'Hall PIR camera', ['11']],
+      [114, 14, 'Siren tamper', []],
+      [105, 5, 'Terrace door', ['11'], { lock: 1 }],
+      [112, 12, 'Smoke detector attic', ['12']],
+      [107, '7', 'Bedroom window', ['12']],
+      [115, 15, 'Panic button', null, { history: 1 }],
+      [104, 4, 'Kitchen window', ['11'], { warning: 1 }],
+      [111, 11, 'Smoke detector staircase', ['11', '12'], { warning: 1 }],
+      [113, '13', 'Flood sensor basement', null],
+      [108, 8, 'Bathroom window', ['12'], { history: 1 }],
+      [106, 6, 'Staircase PIR', ['11', '12']],
+    ]),
+    sensors: [
+      { id: 301, name: 'Coffee machine', type: 'wallplug', state: { z_state: 1 } },
+      { id: 302, name: 'Living room ceiling light by the window', type: 'dimmer', state: { z_state: 40 } },
+      {
+        id: 303,
+        name: 'Bedroom thermostat',
+        type: 'thermostat',
+        state: { z_curr_temp: 20.5, z_pset_temp: 21 },
+      },
+      { id: 304, name: 'Garden gate contact', type: 'wireless', state: { serial: 'WS-004817' } },
+      { id: 305, name: 'Weather station', type: 'meteo', state: {} },
+    ],
+    scenes: {
+      '401': {
+        id: 401,
+        name: 'Good night',
+        items: [
+          { id: 301, name: 'Coffee machine', type: 'wallplug', state: { z_state: 0 } },
+          {
+            id: 302,
+            name: 'Living room ceiling light by the window',
+            type: 'dimmer',
+            state: { z_level: { level: 0, time: 10 } },
+          },
+          { id: 303, name: 'Bedroom thermostat', type: 'thermostat', state: { z_pset_temp: 18 } },
+        ],
+      },
+      '402': {
+        id: 402,
+        name: 'Coming home',
+        items: [
+          {
+            id: 302,
+            name: 'Living room ceiling light by the window',
+            type: 'dimmer',
+            state: { z_level: { level: 80, time: 5 } },
+          },
+          { id: 303, name: 'Bedroom thermostat', type: 'thermostat', state: { z_pset_temp: 22 } },
+        ],
+      },
+    },
+    armpair: null,
+  };
+}
+
+function cornerShop(): WorldObject {
+  return {
+    id: 1002,
+    ident: 'CP7000527730',
+    name: 'Corner shop',
+    address_street: '3 Market Square',
+    address_postcode: '4021',
+    address_city: 'Riverton',
+    model: 'CPL7',
+    ts: T0 - 86400,
+    ts_photo: T0 - 86400,
+    is_connected: 1,
+    zovi_global_state: 0,
+    pwr_ac: 1,
+    pwr_batt: 2,
+    partitions: [
+      { id: 21, nr: 1, name: 'Sales floor', state: 3 },
+      { id: 22, nr: 2, name: 'Storage', state: 0 },
+    ],
+    outputs: [
+      { id: 601, name: 'Roller shutter', state: 0 },
+      { id: 602, name: 'Sign lights', state: 1 },
+    ],
+    // Lines 9 and 10 are labelled B1 and B2 on this model.
+    lines: lines([
+      [501, 1, 'Entrance door', ['21']],
+      [502, 2, 'Shop window left', ['21']],
+      [503, 3, 'Shop window right', ['21']],
+      [504, 4, 'Sales floor PIR', ['21'], { state: 1 }],
+      [505, 5, 'Cash desk panic button', ['21']],
+      [506, 6, 'Smoke detector', ['21', '22']],
+      [507, 7, 'Storage door', ['22']],
+      [508, 8, 'Storage PIR', ['22']],
+      [509, 9, 'Back door', ['22']],
+      [510, 10, 'Roof hatch', ['22'], { lock: 1 }],
+    ]),
+    sensors: null,
+    scenes: null,
+    armpair: null,
+  };
+}
+
+function holidayCabin(): WorldObject {
+  return {
+    id: 1003,
+    ident: 'GT2000913388',
+    name: 'Holiday cabin',
+    address_street: 'Lakeside 7',
+    address_postcode: '4180',
+    address_city: 'Pine Hollow',
+    model: 'GT2',
+    ts: T0 - 3600,
+    ts_photo: T0 - 3600,
+    is_connected: 1,
+    zovi_global_state: 0,
+    pwr_ac: -1,
+    pwr_batt: 1,
+    partitions: null,
+    outputs: [
+      { id: 801, name: 'Arming control', state: 0 },
+      { id: 802, name: 'Water heater', state: 1 },
+    ],
+    lines: lines([
+      [701, 1, 'Armed state', null],
+      [702, 2, 'Door contact', null],
+      [703, 3, 'Smoke detector', null, { warning: 1 }],
+    ]),
+    sensors: null,
+    scenes: null,
+    armpair: { output: 801, line: 701 },
+  };
+}
+
+export function initialScenario(): Scenario {
+  return {
+    objects: [familyHouse(), cornerShop(), holidayCabin()],
+    photos: new Map([
+      [1001, housePhoto],
+      [1002, shopPhoto],
+      [1003, cabinPhoto],
+    ]),
+  };
+}
+
+/** An object added without a photo of its own gets this one. */
+export const defaultPhoto = housePhoto;
+
+/**
+ * What each timer tick changes, in turn. After the last step every field is back where it began,
+ * so a long-running demo keeps cycling through the same states.
+ */
+export const liveSteps: readonly { id: number; field: LiveField; value: number }[] = [
+  { id: 1002, field: 'zovi_global_state', value: 1 },
+  { id: 1003, field: 'is_connected', value: 0 },
+  { id: 1002, field: 'zovi_global_state', value: 0 },
+  { id: 1001, field: 'pwr_ac', value: 0 },
+  { id: 1003, field: 'is_connected', value: 1 },
+  { id: 1001, field: 'pwr_ac', value: 1 },
+  { id: 1003, field: 'pwr_batt', value: 2 },
+  { id: 1003, field: 'pwr_batt', value: 1 },
+];
+
+/** Sent with every sign-in. The header is dark, so option lists get their own text colour. */
+export const demoTheme: Readonly<Record<string, string>> = {
+  themeHeaderBgColor: 'rgba(20, 56, 92, 1)',
+  themeHeaderFgColor: 'rgba(255, 255, 255, 1)',
+  themeHeaderFgColorBorder: 'rgba(0, 0, 0, 0.3)',
+  themeListFgColor: 'rgba(68, 68, 68, 1)',
+  themePrimaryButtonBgColor: 'rgba(72, 170, 230, 0.9)',
+  themePrimaryButtonBgColorActive: 'rgba(40, 130, 200, 0.9)',
+  themeSystemHeaderLightColor: 'on',
+};

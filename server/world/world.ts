@@ -1,0 +1,200 @@
+// The state of the demo world: its objects and photos, the sessions, and the timer that moves the live fields.
+import { randomBytes } from 'node:crypto';
+import { deepPatch, isRecord, toId } from './patch';
+import { defaultPhoto, initialScenario, liveSteps, type LiveField, type WorldObject } from './scenario';
+
+export interface World {
+  /** The objects in list order. The records are live: a change shows in the next answer. */
+  readonly objects: readonly WorldObject[];
+  /** Milliseconds between ticks; 0 when the timer is off. */
+  readonly tickMs: number;
+  find(id: unknown): WorldObject | undefined;
+  /** Base64 JPEG of an object, if it has one. */
+  photo(id: unknown): string | undefined;
+  /** Appends an object (with `photo`, else a default one); its `ts` and `ts_photo` are now unless it names later ones. */
+  add(object: unknown, photo?: string): WorldObject;
+  /** Puts a whole record in the place of the one with its id; `ts` moves on. */
+  replace(object: unknown): WorldObject;
+  /** Deep patch (lists of records merge by id); `ts` moves on. */
+  patch(id: unknown, patch: unknown): WorldObject;
+  /** Changes a record in place, as a command would; `ts` moves on. */
+  change(id: unknown, fn: (object: WorldObject) => void): WorldObject;
+  remove(id: unknown): void;
+  /** Sets a summary field; `ts` stays, as the client reads these from the summaries. */
+  setLive(id: unknown, field: LiveField, value: number | null): void;
+  /** A new photo ("" for none); `ts_photo` moves on. */
+  setPhoto(id: unknown, photo: string): void;
+  /** Applies the next step of the live-field cycle. */
+  tick(): void;
+  /** Restarts the timer with this period; 0 switches it off. */
+  setTickMs(ms: number): void;
+  /** A new session token. */
+  openSession(): string;
+  hasSession(token: unknown): boolean;
+  /** Back to the initial scenario and timer; every session ends. */
+  reset(): void;
+  /** Stops the timer for good (server closing). */
+  stop(): void;
+}
+
+// Each sign-in opens a session; a long-running demo must not grow without end.
+const MAX_SESSIONS = 1000;
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** The next change time: now, but always after the last one. */
+function stamp(after: number): number {
+  return Math.max(after + 1, nowSeconds());
+}
+
+/** A time that a control input names, when it lies after the current one. */
+function later(current: number, wanted: unknown): number | null {
+  return typeof wanted === 'number' && Number.isFinite(wanted) && wanted > current ? wanted : null;
+}
+
+interface Times {
+  ts: number;
+  ts_photo: number;
+}
+
+function settle(
+  object: WorldObject,
+  before: Times,
+  input: Record<string, unknown>,
+  photoMoved: boolean,
+): void {
+  object.ts = later(before.ts, input.ts) ?? stamp(before.ts);
+  object.ts_photo =
+    later(before.ts_photo, input.ts_photo) ?? (photoMoved ? stamp(before.ts_photo) : before.ts_photo);
+}
+
+export function createWorld(initialTickMs: number): World {
+  let { objects, photos } = initialScenario();
+  const sessions = new Set<string>();
+  let ticks = 0;
+  let tickMs = 0;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  function find(id: unknown): WorldObject | undefined {
+    const want = toId(id);
+    return want === null ? undefined : objects.find((o) => o.id === want);
+  }
+
+  function existing(id: unknown): WorldObject {
+    const o = find(id);
+    if (!o) throw new Error(`no object with id ${JSON.stringify(id)}`);
+    return o;
+  }
+
+  /** A record from outside becomes a world object: its id a number, its times set; the rest is kept as sent. */
+  function adopt(value: unknown, before: Times, photoMoved: boolean): WorldObject {
+    const id = isRecord(value) ? toId(value.id) : null;
+    if (!isRecord(value) || id === null) throw new Error('an object must be a record with a whole-number id');
+    const o = value as unknown as WorldObject;
+    o.id = id;
+    settle(o, before, value, photoMoved);
+    return o;
+  }
+
+  /** Runs `fn` on the record, keeps its id a number, and moves `ts` on (or to a later one that `input` names). */
+  function update(id: unknown, input: Record<string, unknown>, fn: (o: WorldObject) => void): WorldObject {
+    const o = existing(id);
+    const before = { id: o.id, ts: o.ts, ts_photo: o.ts_photo };
+    fn(o);
+    o.id = before.id;
+    settle(o, before, input, false);
+    return o;
+  }
+
+  function setTickMs(ms: number): void {
+    if (timer) clearInterval(timer);
+    timer = null;
+    tickMs = ms > 0 ? ms : 0;
+    if (tickMs > 0) {
+      timer = setInterval(() => world.tick(), tickMs);
+      timer.unref();
+    }
+  }
+
+  const world: World = {
+    get objects() {
+      return objects;
+    },
+    get tickMs() {
+      return tickMs;
+    },
+    find,
+    photo(id) {
+      const o = find(id);
+      return o ? photos.get(o.id) : undefined;
+    },
+    add(value, photo = defaultPhoto) {
+      if (isRecord(value) && find(value.id)) throw new Error(`an object with id ${String(value.id)} exists`);
+      const o = adopt(value, { ts: 0, ts_photo: 0 }, true);
+      objects.push(o);
+      if (photo) photos.set(o.id, photo);
+      return o;
+    },
+    replace(value) {
+      const old = existing(isRecord(value) ? value.id : undefined);
+      const o = adopt(value, old, false);
+      objects[objects.indexOf(old)] = o;
+      return o;
+    },
+    patch(id, patch) {
+      if (!isRecord(patch)) throw new Error('a patch must be a record');
+      return update(id, patch, (o) => {
+        if (patch.id !== undefined && toId(patch.id) !== o.id)
+          throw new Error('a patch cannot change the id');
+        deepPatch(o, patch);
+      });
+    },
+    change(id, fn) {
+      return update(id, {}, fn);
+    },
+    remove(id) {
+      const o = existing(id);
+      objects.splice(objects.indexOf(o), 1);
+      photos.delete(o.id);
+    },
+    setLive(id, field, value) {
+      existing(id)[field] = value;
+    },
+    setPhoto(id, photo) {
+      const o = existing(id);
+      if (photo) photos.set(o.id, photo);
+      else photos.delete(o.id);
+      o.ts_photo = stamp(o.ts_photo);
+    },
+    tick() {
+      const step = liveSteps[ticks % liveSteps.length]!;
+      ticks++;
+      const o = find(step.id);
+      if (o) o[step.field] = step.value;
+    },
+    setTickMs,
+    openSession() {
+      const token = randomBytes(24).toString('base64url');
+      sessions.add(token);
+      if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.values().next().value!);
+      return token;
+    },
+    hasSession(token) {
+      return typeof token === 'string' && sessions.has(token);
+    },
+    reset() {
+      ({ objects, photos } = initialScenario());
+      sessions.clear();
+      ticks = 0;
+      setTickMs(initialTickMs);
+    },
+    stop() {
+      setTickMs(0);
+    },
+  };
+
+  setTickMs(initialTickMs);
+  return world;
+}
