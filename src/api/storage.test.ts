@@ -267,6 +267,18 @@ describe('reading the record', () => {
 });
 
 describe('secrets', () => {
+  it('in preview mode go to the protected store with the save itself, so a reload finds them', async () => {
+    const p = preview();
+    const store = createDataStore(p);
+    await store.getAppData();
+    store.storeLoginCredentials(credentials);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored(p.webStore)?.userCredentials).toBe(false);
+    const again = createDataStore(p);
+    await again.getAppData();
+    expect(again.storageData.userCredentials).toEqual(credentials);
+  });
+
   it('never puts them into "ZOVI.data", keeping their places, and reads them back from the protected store', async () => {
     const p = phone();
     const store = createDataStore(p);

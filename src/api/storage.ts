@@ -110,9 +110,18 @@ export function createDataStore(platform: Platform): DataStore {
     return JSON.stringify(storedForm(data, extras));
   }
 
-  /** Preview mode keeps the record in the web store, written on every save. */
+  /**
+   * Preview mode keeps the record in the web store, written on every save; its secrets go with
+   * it, so a reload right after a sign-in finds both.
+   */
   function writeWeb(): void {
-    if (preview && webStore) webDo(() => webStore.setItem(recordKey, serialize()));
+    if (!preview || !webStore) return;
+    webDo(() => webStore.setItem(recordKey, serialize()));
+    const secrets = secretTexts();
+    void enqueue(async () => {
+      await putSecret('userCredentials', secrets.userCredentials);
+      await putSecret('userToken', secrets.userToken);
+    });
   }
 
   /** Hands the record, as it is now, to the stores; the secrets go first. */

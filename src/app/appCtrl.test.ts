@@ -24,7 +24,7 @@ function setup(opts: FakePlatformOptions = {}, stored?: Record<string, unknown>)
     canGoBack: () => false,
     onScreenChange: () => () => undefined,
   } as unknown as Navigator;
-  const dialogs = {} as Dialogs;
+  const dialogs = { hideProgress: () => Promise.resolve() } as Dialogs;
   const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs });
   return { platform, state, api, ctrl, shown, navigator };
 }
@@ -37,7 +37,11 @@ describe('start-up', () => {
     const state = createAppState();
     const api = createApiService({ platform, state, t: translator.t, showError: () => Promise.resolve() });
     const shown: string[] = [];
-    const navigator = { view: () => '', root: (n: string) => shown.push(n) } as unknown as Navigator;
+    const navigator = {
+      view: () => '',
+      root: (n: string) => shown.push(n),
+      onScreenChange: () => () => undefined,
+    } as unknown as Navigator;
     const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs: {} as Dialogs });
     await ctrl.ready;
     expect(shown).toEqual(['app.init']);

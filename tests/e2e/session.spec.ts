@@ -1,0 +1,152 @@
+import { demoAccount } from '../../server/world/index';
+import { expect, storedText, test } from './support/fixtures';
+import { errorDialog, signIn, submit } from './support/session';
+
+test.describe('sign-in', () => {
+  test('the demo account signs in and sees its objects', async ({ page, demo }) => {
+    await signIn(page, { server: 'demo.example.com/zovi' });
+    await expect(page).toHaveURL(/\/app\/view\/object/);
+    const login = demo.requests('/zovi/user-login');
+    expect(login).toHaveLength(1);
+    expect(Object.keys(login[0]?.body as object)).toEqual([
+      'user_mail',
+      'user_code',
+      'uniq_id',
+      'get_logo',
+      'push_id',
+      'lang',
+      'mobile_app_version',
+    ]);
+    expect(login[0]?.headers['x-app-version']).toBe('2');
+    await expect.poll(() => demo.requests('/zovi/check-update').length).toBeGreaterThan(0);
+    const stored = await storedText(page);
+    expect(stored).not.toContain(demoAccount.password);
+  });
+
+  const refusals: Array<[Parameters<typeof signIn>[1], string]> = [
+    [{ server: '', email: '', password: '' }, 'Enter server address, email and password.'],
+    [{ server: 'localhost' }, 'Invalid server address.'],
+    [{ server: '192.168.1.1:8080' }, 'Invalid server address.'],
+    [{ password: 'not-the-password' }, 'Wrong user credentials.'],
+    [{ email: 'nobody@cordane.example' }, 'Unknown user'],
+  ];
+  for (const [form, message] of refusals) {
+    test(`${JSON.stringify(form)} is refused with "${message}"`, async ({ page }) => {
+      await signIn(page, form);
+      await expect(errorDialog(page)).toContainText(message);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/main\/login$/);
+      if (form?.server) await expect(page.getByLabel('Server address')).toHaveValue(form.server);
+    });
+  }
+
+  test('a server that does not answer shows the connection error', async ({ page, demo }) => {
+    demo.script({ path: '/zovi/user-login', reset: true });
+    await signIn(page);
+    await expect(errorDialog(page)).toContainText('API connection error. Please try again later.');
+  });
+});
+
+test.describe('PIN screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/app\/view\/object/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/pin$/);
+  });
+
+  test('a wrong password is refused, the right one unlocks online', async ({ page, demo }) => {
+    const field = page.getByLabel('Password');
+    await field.fill('wrong');
+    await submit(page);
+    await expect(errorDialog(page)).toContainText('Wrong password.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(field).toHaveValue('');
+    const before = demo.requests('/zovi/user-login').length;
+    await field.fill(demoAccount.password);
+    await submit(page);
+    await expect(page).toHaveURL(/\/app\/view\/object/);
+    expect(demo.requests('/zovi/user-login')).toHaveLength(before + 1);
+    expect(Object.keys(demo.requests('/zovi/user-login').at(-1)?.body as object)).toEqual([
+      'user_mail',
+      'user_code',
+      'uniq_id',
+      'mobile_app_version',
+      'get_logo',
+      'push_id',
+      'lang',
+    ]);
+  });
+
+  test('an empty password is a wrong password', async ({ page }) => {
+    await submit(page);
+    await expect(errorDialog(page)).toContainText('Wrong password.');
+  });
+
+  test('offline, the right password opens the stored list without a server call', async ({
+    page,
+    demo,
+    context,
+  }) => {
+    const before = demo.requests().length;
+    await context.setOffline(true);
+    await page.getByLabel('Password').fill(demoAccount.password);
+    await submit(page);
+    await expect(page).toHaveURL(/\/app\/view\/object/);
+    await expect(page.locator('.conn_no')).toBeVisible();
+    expect(demo.requests()).toHaveLength(before);
+  });
+
+  test('an unreachable server keeps the PIN screen and a later try succeeds', async ({ page, demo }) => {
+    demo.script({ path: '/zovi/user-login', status: 502, body: {} });
+    await page.getByLabel('Password').fill(demoAccount.password);
+    await submit(page);
+    await expect(errorDialog(page)).toContainText('API connection error. Please try again later.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/app\/pin$/);
+    await page.getByLabel('Password').fill(demoAccount.password);
+    await submit(page);
+    await expect(page).toHaveURL(/\/app\/view\/object/);
+  });
+
+  test('logout asks first and then forgets everything', async ({ page }) => {
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Are you sure?');
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/pin$/);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/app\/init$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/init$/);
+  });
+});
+
+test.describe('lock time', () => {
+  test('"Require password" offers the five choices and keeps the one chosen', async ({ page }) => {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/app\/view\/object/);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Require password').click();
+    const list = page.locator('ion-content:visible ion-list');
+    await expect(list.locator('ion-item')).toHaveText([
+      'immediately',
+      'after 15 sec.',
+      'after 30 sec.',
+      'after 60 sec.',
+      'never',
+    ]);
+    await expect(list.locator('ion-item.chosen')).toHaveText('after 30 sec.');
+    await list.getByRole('button', { name: 'never' }).click();
+    await expect(list.locator('ion-item.chosen')).toHaveText('never');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-item', { hasText: 'Require password' })).toContainText('never');
+    await page.reload();
+    await page.getByLabel('Password').fill(demoAccount.password);
+    await submit(page);
+    await expect(page).toHaveURL(/\/app\/view\/object/);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.locator('ion-item', { hasText: 'Require password' })).toContainText('never');
+  });
+});

@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+import { demoAccount } from '../../../server/world/index';
+import { expect } from './fixtures';
+
+export const demoServer = 'demo.example.com';
+
+/** Signs in through the welcome and sign-in screens, as a new user does. */
+export async function signIn(
+  page: Page,
+  { server = demoServer, email = demoAccount.email, password = demoAccount.password } = {},
+): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/main\/login$/);
+  await page.getByLabel('Server address').fill(server);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await submit(page);
+}
+
+/** The "Sign in" button of the form on screen (the welcome screen may still be in the stack). */
+export async function submit(page: Page): Promise<void> {
+  await page.locator('form').getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The text of the open "Error" dialog. */
+export function errorDialog(page: Page) {
+  return page.locator('ion-alert').filter({ hasText: 'Error' });
+}
