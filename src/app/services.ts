@@ -1,7 +1,9 @@
 // Puts ApiService together: the record and request frame, and the operations each
 // subsystem adds on top of them. Screens reach the whole through the app context.
 import { createApiService as createApiCore, type ApiServiceDeps } from '@/api/apiService';
+import { createObjectList } from '@/objects/objects';
 import { createPhotoOps } from '@/objects/photos';
+import { createUpdateProtocol } from '@/objects/updates';
 import { createSessionOps } from '@/session/sessionOps';
 import { applyTheme } from '@/ui/theme';
 
@@ -27,13 +29,25 @@ export function createApiService(deps: ServiceDeps) {
     for (const list of Object.values(state.objectHistory)) list.splice(0);
   }
 
+  const updates = createUpdateProtocol({
+    state,
+    call: core.call,
+    storeObjects: (objects) => core.storeObjects(objects),
+    getPhoto: (id) => photos.getPhoto(id),
+  });
+  const objects = createObjectList({
+    storageData: data,
+    state,
+    getPhotoFromFile: (id) => photos.getPhotoFromFile(id),
+  });
+
   const session = createSessionOps({
     core,
     state,
     photos,
     t,
     updateAppTheme,
-    processObjects: () => Promise.resolve(),
+    processObjects: (answer) => updates._checkUpdate(answer),
   });
 
   return {
@@ -42,9 +56,8 @@ export function createApiService(deps: ServiceDeps) {
     ...session,
     updateAppTheme,
     setLang,
-    getObjects: () => [] as typeof state.objectList,
-    checkUpdate: (_full?: boolean) => Promise.resolve(),
-    fullUpdate: (_ids: ReadonlyArray<number | string>) => Promise.resolve(),
+    ...updates,
+    ...objects,
   };
 }
 

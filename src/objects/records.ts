@@ -122,3 +122,14 @@ export interface HistoryEntry {
   object_id?: Id;
   [member: string]: unknown;
 }
+
+/** One entry of the `objects` list of a check-update, sign-in or registration answer. */
+export interface ObjectSummary {
+  id: Id;
+  is_connected?: number | null;
+  zovi_global_state?: number | null;
+  pwr_ac?: number | null;
+  pwr_batt?: number | null;
+  ts?: number | string | null;
+  ts_photo?: number | string | null;
+}

@@ -1,0 +1,95 @@
+// Merge and update cost by object count. Compare the figures of one run as ratios; they are
+// never asserted.
+import { bench, describe } from 'vitest';
+import type { Answer, Frame } from '@/api/frame';
+import { parseJson } from '@/api/json';
+import { createAppState } from '@/app/appState';
+import type { ObjectRecord, ObjectSummary } from '@/objects/records';
+import { createUpdateProtocol } from '@/objects/updates';
+
+const counts = [10, 100, 500] as const;
+
+/** A full-size control panel: 4 partitions, 8 outputs, 32 lines, 5 sensors, 3 scenes. */
+function site(id: number, ts: number, state: number): ObjectRecord {
+  const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
+  return {
+    id,
+    ident: `CP${id}`,
+    name: `Site ${id}`,
+    model: 'CPL9',
+    ts,
+    ts_photo: 1,
+    is_connected: 1,
+    zovi_global_state: 0,
+    pwr_ac: 1,
+    pwr_batt: 2,
+    partitions: range(4).map((nr) => ({ id: id * 10 + nr, nr, name: `Partition ${nr}`, state })),
+    outputs: range(8).map((nr) => ({ id: id * 100 + nr, name: `Output ${nr}`, state })),
+    // Sent in reverse, so every merge sorts.
+    lines: range(32)
+      .reverse()
+      .map((nr) => ({
+        id: id * 1000 + nr,
+        nr: String(nr),
+        name: `Line ${nr}`,
+        state,
+        lock: 0,
+        partitions: [String(id * 10 + ((nr % 4) + 1))],
+      })),
+    sensors: range(5).map((nr) => ({
+      id: nr,
+      name: `Sensor ${nr}`,
+      type: 'wallplug',
+      state: { z_state: state },
+    })),
+    scenes: Object.fromEntries(
+      range(3).map((nr) => [String(nr), { id: nr, name: `Scene ${nr}`, items: [] }]),
+    ),
+    armpair: null,
+  };
+}
+
+const summary = (id: number, ts: number): ObjectSummary => ({
+  id,
+  is_connected: 1,
+  zovi_global_state: 0,
+  pwr_ac: 1,
+  pwr_batt: 2,
+  ts,
+  ts_photo: 1,
+});
+
+/** A list of `count` merged sites and a protocol whose calls answer from memory, parsed as the frame would. */
+function setup(count: number) {
+  const ids = Array.from({ length: count }, (_, i) => i + 1);
+  // Two answers in turn, so every merge changes values.
+  const answers = [0, 1].map((state) =>
+    JSON.stringify({ full_objects: ids.map((id) => site(id, 100, state)) }),
+  );
+  let turn = 0;
+  const call = (() => Promise.resolve(parseJson(answers[turn++ % 2]!) as Answer)) as Frame['call'];
+  const state = createAppState();
+  const updates = createUpdateProtocol({
+    state,
+    call,
+    storeObjects: () => undefined,
+    getPhoto: () => Promise.resolve(),
+  });
+  for (const id of ids) updates._updateObject(site(id, 100, 0));
+  const unchanged: Answer = { objects: ids.map((id) => summary(id, 100)) };
+  return { ids, updates, unchanged };
+}
+
+describe('full update of every object', () => {
+  for (const count of counts) {
+    const { ids, updates } = setup(count);
+    bench(`${count} objects`, () => updates.fullUpdate(ids));
+  }
+});
+
+describe('check-update with nothing changed', () => {
+  for (const count of counts) {
+    const { updates, unchanged } = setup(count);
+    bench(`${count} objects`, () => updates._checkUpdate(unchanged));
+  }
+});

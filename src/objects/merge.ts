@@ -1,0 +1,167 @@
+// Server records are merged into the client's records in place, so screens and dialogs that hold
+// a record keep seeing current data; what only the client knows is carried across.
+import { isRecord } from '@/api/json';
+import type { AppState } from '@/app/appState';
+import { byId, findById, idText, isPending, mapById, sameNumber } from './ids';
+import { _naturalSort } from './naturalSort';
+import type { Id, ObjectRecord } from './records';
+
+type Slots = Record<PropertyKey, unknown>;
+type Container = Slots | unknown[];
+
+// Copied member by member, these could reach a prototype.
+const unsafeMembers: ReadonlySet<PropertyKey> = new Set(['__proto__', 'constructor', 'prototype']);
+
+const isContainer = (value: unknown): value is Container => typeof value === 'object' && value !== null;
+
+function mergeMember(target: Slots, key: PropertyKey, value: unknown): void {
+  const present = Object.hasOwn(target, key);
+  const old = target[key];
+  if (present && isContainer(old) && isContainer(value) && Array.isArray(old) === Array.isArray(value)) {
+    mergeInto(old, value);
+  } else if (!present || old !== value) {
+    // A list meeting a record, or a container meeting a plain value: the source's value whole.
+    target[key] = value;
+  }
+}
+
+function mergeInto(target: Container, source: Container): void {
+  if (target === source) return;
+  if (Array.isArray(target) && Array.isArray(source)) {
+    source.forEach((value, position) => mergeMember(target as unknown as Slots, position, value));
+    target.length = source.length;
+    return;
+  }
+  const to = target as Slots;
+  const from = source as Slots;
+  for (const key of Object.keys(from)) if (!unsafeMembers.has(key)) mergeMember(to, key, from[key]);
+  for (const key of Object.keys(to)) if (!Object.hasOwn(from, key) || unsafeMembers.has(key)) delete to[key];
+}
+
+/**
+ * Merges `source` into `target` in place: afterwards `target` holds exactly the values of
+ * `source`, while every record and list that existed on both sides is still the same one.
+ * Lists are matched by position.
+ */
+export function _updateData<T extends object>(target: T, source: T): void {
+  mergeInto(target as Container, source as Container);
+}
+
+/** The record entries of a server list; anything else holds none. */
+export function recordsOf<T extends object>(list: readonly T[] | null | undefined): T[] {
+  return Array.isArray(list) ? list.filter((entry): entry is T => isRecord(entry)) : [];
+}
+
+/**
+ * Points every partition's `lines` at the object's own line records that name the partition, in
+ * the order of the object's `lines`. Stored JSON and the positional merge both break that sharing.
+ */
+export function linkPartitionLines(object: ObjectRecord): void {
+  const lines = recordsOf(object.lines);
+  for (const partition of recordsOf(object.partitions)) {
+    const id = idText(partition.id);
+    const own =
+      id === null
+        ? []
+        : lines.filter(
+            (line) => Array.isArray(line.partitions) && line.partitions.some((p) => String(p) === id),
+          );
+    if (Array.isArray(partition.lines)) partition.lines.splice(0, partition.lines.length, ...own);
+    else partition.lines = own;
+  }
+}
+
+/** Starts a job that nobody waits for; its failure changes nothing. */
+export function inBackground(job: Promise<unknown>): void {
+  job.catch(() => undefined);
+}
+
+/** What only the client knows about an object, collected before a merge changes it. */
+interface ClientSide {
+  partitions: Map<number, { mark: number | null; hidden: boolean }>;
+  outputs: Map<number, { mark: number; state: unknown }>;
+  lines: Map<number, number>;
+  fields: Pick<ObjectRecord, 'outputs_hidden' | 'sensors_hidden' | 'lines_hidden' | 'video_hidden' | 'video'>;
+}
+
+const pendingOrNull = (mark: unknown): number | null => (isPending(mark) ? mark : null);
+
+function clientSide(record: ObjectRecord): ClientSide {
+  return {
+    partitions: mapById(recordsOf(record.partitions), (p) => ({
+      mark: pendingOrNull(p.lock),
+      hidden: p.is_hidden === true,
+    })),
+    outputs: mapById(recordsOf(record.outputs), (o) =>
+      isPending(o.lock) ? { mark: o.lock, state: o.state } : null,
+    ),
+    lines: mapById(recordsOf(record.lines), (l) => pendingOrNull(l.lockstate)),
+    fields: {
+      outputs_hidden: record.outputs_hidden === true,
+      sensors_hidden: record.sensors_hidden === true,
+      lines_hidden: record.lines_hidden === true,
+      video_hidden: record.video_hidden === true,
+      video: record.video || false,
+    },
+  };
+}
+
+/** Puts the client's side into a fresh server record; a mark stays only while the server reports otherwise. */
+function carryOver(full: ObjectRecord, client: ClientSide): void {
+  for (const partition of recordsOf(full.partitions)) {
+    const before = byId(client.partitions, partition.id);
+    if (!before) continue;
+    if (before.mark !== null && !sameNumber(partition.state, before.mark)) partition.lock = before.mark;
+    partition.is_hidden = before.hidden;
+  }
+  for (const output of recordsOf(full.outputs)) {
+    const before = byId(client.outputs, output.id);
+    if (before && !sameNumber(output.state, before.mark)) {
+      output.lock = before.mark;
+      // The switch keeps the position the user chose.
+      output.state = before.state as typeof output.state;
+    }
+  }
+  for (const line of recordsOf(full.lines)) {
+    const mark = byId(client.lines, line.id);
+    if (mark !== undefined && !sameNumber(line.lock, mark)) line.lockstate = mark;
+  }
+  Object.assign(full, client.fields);
+}
+
+function sortLines(full: ObjectRecord): void {
+  const nr = (line: unknown): unknown => (isRecord(line) ? line.nr : undefined);
+  if (Array.isArray(full.lines)) full.lines.sort((a, b) => _naturalSort(nr(a), nr(b)));
+}
+
+export interface MergeDeps {
+  state: Pick<AppState, 'objectList'>;
+  /** Fetches and caches one object's photo. */
+  getPhoto(id: Id): Promise<unknown>;
+}
+
+export function createObjectMerge(deps: MergeDeps) {
+  /** Merges one complete server record into the object list, or appends it when it is new. */
+  function _updateObject(full: ObjectRecord): void {
+    const list = deps.state.objectList;
+    const existing = findById(list, full.id);
+    sortLines(full);
+    if (!existing) {
+      linkPartitionLines(full);
+      // Cameras come from the camera-link service, never from this record.
+      full.video = false;
+      list.push(full);
+      inBackground(deps.getPhoto(full.id));
+      return;
+    }
+    carryOver(full, clientSide(existing));
+    // Partition line lists are links to the object's own lines, never merged by position: empty
+    // here, each list survives the merge as the same list and is filled again below.
+    for (const partition of recordsOf(full.partitions)) partition.lines = [];
+    _updateData(existing, full);
+    if (Object.hasOwn(full, 'armpair')) existing.armpair = full.armpair;
+    linkPartitionLines(existing);
+  }
+
+  return { _updateObject };
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createStorageData } from '@/api/record';
+import { createAppState } from '@/app/appState';
+import { createObjectList, removeObjectsAt, type ObjectListDeps } from './objects';
+import type { ObjectRecord } from './records';
+
+/** A stored object as the record gives it back: partition lines are copies after JSON. */
+function storedObject(id: number): ObjectRecord {
+  const door = { id: 100, nr: 1, name: 'Door', lock: 0, lockstate: 1, partitions: ['1'] };
+  const object: ObjectRecord = {
+    id,
+    ident: `CP000${id}`,
+    lines_hidden: true,
+    outputs_hidden: true,
+    video: { 0: { name: 'Porch' } },
+    partitions: [{ id: 1, nr: 1, state: 0, lock: 1, is_hidden: true, lines: [door] }],
+    outputs: [{ id: 10, state: 1, lock: 0 }],
+    lines: [door],
+  };
+  return JSON.parse(JSON.stringify(object)) as ObjectRecord;
+}
+
+function readBack(objects: ObjectRecord[] | null, extra: Partial<ObjectListDeps> = {}) {
+  const storageData = createStorageData();
+  if (objects) Object.assign(storageData, { dataLoaded: true, objectList: objects, userToken: 'tok' });
+  const state = createAppState();
+  const getPhotoFromFile = vi.fn((_id: unknown) => Promise.resolve());
+  const getVideoUserInfo = vi.fn((_ident: unknown, _token: unknown) => Promise.resolve(undefined));
+  const deps: ObjectListDeps = { storageData, state, getPhotoFromFile, getVideoUserInfo, ...extra };
+  return {
+    storageData,
+    state,
+    getPhotoFromFile,
+    getVideoUserInfo,
+    getObjects: createObjectList(deps).getObjects,
+  };
+}
+
+describe('getObjects', () => {
+  it.each([
+    ['no data is loaded', null],
+    ['the stored list is empty', []],
+  ])('gives a new empty list when %s, and asks for nothing', (_name, objects) => {
+    const { storageData, getObjects, getVideoUserInfo, getPhotoFromFile } = readBack(objects);
+    const list = getObjects();
+    expect(list).toEqual([]);
+    expect(list).not.toBe(storageData.objectList);
+    expect(getVideoUserInfo).not.toHaveBeenCalled();
+    expect(getPhotoFromFile).not.toHaveBeenCalled();
+  });
+
+  it('gives the stored list itself, marks and partition collapses cleared, object flags kept', () => {
+    const { storageData, getObjects } = readBack([storedObject(1)]);
+    const list = getObjects();
+    expect(list).toBe(storageData.objectList);
+    const object = list[0]!;
+    expect(object.partitions![0]).toEqual({ id: 1, nr: 1, state: 0, is_hidden: false, lines: object.lines });
+    expect(object.outputs![0]).toEqual({ id: 10, state: 1 });
+    expect(object.lines![0]).not.toHaveProperty('lockstate');
+    expect(object).toMatchObject({ lines_hidden: true, outputs_hidden: true });
+  });
+
+  it('points partition lines at the object own line records again', () => {
+    const { getObjects } = readBack([storedObject(1)]);
+    const object = getObjects()[0]!;
+    expect(object.partitions![0]!.lines![0]).toBe(object.lines![0]);
+  });
+
+  it('loads each cached photo and asks for each camera list with the stored token', async () => {
+    const { state, getObjects, getPhotoFromFile, getVideoUserInfo } = readBack([
+      storedObject(1),
+      storedObject(2),
+    ]);
+    getVideoUserInfo.mockResolvedValueOnce({ 0: { name: 'Yard' } } as never);
+    state.objectList = getObjects();
+    expect(getPhotoFromFile.mock.calls).toEqual([[1], [2]]);
+    expect(getVideoUserInfo.mock.calls).toEqual([
+      ['CP0001', 'tok'],
+      ['CP0002', 'tok'],
+    ]);
+    await vi.waitFor(() => expect(state.objectList[0]!.video).toEqual({ 0: { name: 'Yard' } }));
+    expect(state.objectList[1]!.video).toEqual({ 0: { name: 'Porch' } });
+  });
+
+  it('leaves the cameras as they were when the camera list fails or is not built', async () => {
+    const failing = readBack([storedObject(1)], {
+      getVideoUserInfo: () => Promise.reject(new Error('down')),
+    });
+    const forward = readBack([storedObject(1)], { getVideoUserInfo: undefined });
+    failing.state.objectList = failing.getObjects();
+    forward.state.objectList = forward.getObjects();
+    // Every answer has settled once a macrotask has run.
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(failing.state.objectList[0]!.video).toEqual({ 0: { name: 'Porch' } });
+    expect(forward.state.objectList[0]!.video).toEqual({ 0: { name: 'Porch' } });
+  });
+});
+
+describe('removeObjectsAt', () => {
+  it.each<[string, number | null, number[], number[], number | null]>([
+    ['a record before the open one', 2, [0], [2, 3, 4, 5], 1],
+    ['records on both sides of the open one', 2, [4, 0, 3], [2, 3], 1],
+    ['the open record', 2, [2], [1, 2, 4, 5], null],
+    ['a record after the open one', 1, [3], [1, 2, 3, 5], 1],
+    ['nothing, with no open record', null, [], [1, 2, 3, 4, 5], null],
+    ['every record', 0, [0, 1, 2, 3, 4], [], null],
+    ['nothing, with an open position past the end', 7, [], [1, 2, 3, 4, 5], null],
+  ])('removing %s', (_name, active, positions, remaining, after) => {
+    const state = createAppState();
+    state.objectList = [1, 2, 3, 4, 5].map((id) => ({ id }));
+    state.activeObjectIndex = active;
+    removeObjectsAt(state, positions);
+    expect(state.objectList.map((o) => o.id)).toEqual(remaining);
+    expect(state.activeObjectIndex).toBe(after);
+  });
+});

@@ -1,0 +1,76 @@
+// The object list as the stored record gives it back, and removals that keep the open object open.
+import type { StorageData } from '@/api/record';
+import type { AppState } from '@/app/appState';
+import { findById } from './ids';
+import { inBackground, linkPartitionLines, recordsOf } from './merge';
+import type { Id, ObjectRecord } from './records';
+
+export interface ObjectListDeps {
+  storageData: Pick<StorageData, 'dataLoaded' | 'objectList' | 'userToken'>;
+  state: Pick<AppState, 'objectList'>;
+  /** Shows the cached photo of an object. */
+  getPhotoFromFile(id: Id): Promise<unknown>;
+  /** The object's cameras from the camera-link service; undefined when no answer came. */
+  getVideoUserInfo?: (
+    ident: ObjectRecord['ident'],
+    token: string | false,
+  ) => Promise<ObjectRecord['video'] | undefined>;
+}
+
+// Stands in until the camera-link service is built.
+const noCameraList = (): Promise<undefined> => Promise.resolve(undefined);
+
+export function createObjectList(deps: ObjectListDeps) {
+  const getVideoUserInfo = deps.getVideoUserInfo ?? noCameraList;
+
+  /** A camera list lands on the shown record, so the screens redraw; a list signed out meanwhile takes none. */
+  async function loadCameras(object: ObjectRecord): Promise<void> {
+    const video = await getVideoUserInfo(object.ident, deps.storageData.userToken);
+    const shown = findById(deps.state.objectList, object.id);
+    if (video !== undefined && shown) shown.video = video;
+  }
+
+  /**
+   * The list to show after a sign-in or an unlock: the stored list itself, with every pending
+   * mark and partition collapse cleared and partition lines pointing at the object's own lines.
+   * A new empty list when nothing is stored.
+   */
+  function getObjects(): ObjectRecord[] {
+    const { storageData } = deps;
+    if (!storageData.dataLoaded || storageData.objectList.length === 0) return [];
+    const list = storageData.objectList;
+    for (const object of list) inBackground(deps.getPhotoFromFile(object.id));
+    for (const object of list) {
+      for (const partition of recordsOf(object.partitions)) {
+        delete partition.lock;
+        partition.is_hidden = false;
+      }
+      for (const output of recordsOf(object.outputs)) delete output.lock;
+      for (const line of recordsOf(object.lines)) delete line.lockstate;
+      linkPartitionLines(object);
+    }
+    for (const object of list) inBackground(loadCameras(object));
+    return list;
+  }
+
+  return { getObjects };
+}
+
+/**
+ * Removes the records at the given positions, from the highest down, keeping `activeObjectIndex`
+ * on the same record, or setting it to null when that record is gone; it never points past the end.
+ */
+export function removeObjectsAt(
+  state: Pick<AppState, 'objectList' | 'activeObjectIndex'>,
+  positions: readonly number[],
+): void {
+  const list = state.objectList;
+  let active = state.activeObjectIndex;
+  for (const position of [...new Set(positions)].sort((a, b) => b - a)) {
+    if (!Number.isInteger(position) || position < 0 || position >= list.length) continue;
+    list.splice(position, 1);
+    if (active !== null && position <= active) active = position === active ? null : active - 1;
+  }
+  const valid = active !== null && Number.isInteger(active) && active >= 0 && active < list.length;
+  state.activeObjectIndex = valid ? active : null;
+}

@@ -1,0 +1,96 @@
+// Keeping the object list current: check-update lists every object with its live fields and
+// change times; full-update brings the complete records of objects that are new or changed.
+import { apiEndpoints } from '@/api/endpoints';
+import type { Answer, Frame } from '@/api/frame';
+import { isRecord } from '@/api/json';
+import type { AppState } from '@/app/appState';
+import { byId, isGreater, isPending, mapById, sameId, sameNumber } from './ids';
+import { createObjectMerge, inBackground, recordsOf } from './merge';
+import { removeObjectsAt } from './objects';
+import type { Id, ObjectRecord, ObjectSummary } from './records';
+
+export interface UpdateDeps {
+  state: Pick<AppState, 'objectList' | 'activeObjectIndex'>;
+  call: Frame['call'];
+  /** Saves the list with the application data record. */
+  storeObjects(objects: ObjectRecord[]): void;
+  /** Fetches and caches one object's photo. */
+  getPhoto(id: Id): Promise<unknown>;
+}
+
+const liveFields = ['is_connected', 'zovi_global_state', 'pwr_ac', 'pwr_batt'] as const;
+
+export function createUpdateProtocol(deps: UpdateDeps) {
+  const { state } = deps;
+  const { _updateObject } = createObjectMerge(deps);
+
+  /** Immediate output states; an output waiting for a different value is left alone. */
+  function applyOutputStates(states: Record<string, unknown>): void {
+    const outputs = state.objectList.flatMap((object) => recordsOf(object.outputs));
+    for (const [id, value] of Object.entries(states)) {
+      const target = outputs.find(
+        (output) => sameId(output.id, id) && (!isPending(output.lock) || sameNumber(output.lock, value)),
+      );
+      if (target) {
+        target.state = value as typeof target.state;
+        delete target.lock;
+      }
+    }
+  }
+
+  function removeUnlisted(summaries: readonly ObjectSummary[]): void {
+    const listed = mapById(summaries, () => true);
+    const gone: number[] = [];
+    state.objectList.forEach((object, position) => {
+      if (!byId(listed, object.id)) gone.push(position);
+    });
+    removeObjectsAt(state, gone);
+  }
+
+  /** Copies the live fields and gives the ids whose full record is wanted, in the answer's order. */
+  function compare(summaries: readonly ObjectSummary[], full: boolean): Id[] {
+    const records = mapById(state.objectList, (record) => record);
+    const wanted: Id[] = [];
+    for (const summary of summaries) {
+      const record = byId(records, summary.id);
+      if (!record) {
+        wanted.push(summary.id);
+        continue;
+      }
+      for (const field of liveFields) if (record[field] !== summary[field]) record[field] = summary[field];
+      if (full || isGreater(summary.ts_photo, record.ts_photo)) inBackground(deps.getPhoto(record.id));
+      if (full || isGreater(summary.ts, record.ts)) wanted.push(summary.id);
+    }
+    return wanted;
+  }
+
+  /** Processes the object sections of a check-update, sign-in or registration answer; never fails. */
+  async function _checkUpdate(answer: Answer, full = false): Promise<void> {
+    const stateUpdate = answer['state-update'];
+    if (isRecord(stateUpdate) && isRecord(stateUpdate.outputs)) applyOutputStates(stateUpdate.outputs);
+    const { objects } = answer;
+    if (!Array.isArray(objects) || objects.length === 0) return;
+    const summaries = recordsOf(objects as ObjectSummary[]);
+    removeUnlisted(summaries);
+    const wanted = compare(summaries, full);
+    // A failed full update leaves the records as they were; the next check retries, as `ts` did not move.
+    if (wanted.length > 0) await fullUpdate(wanted).catch(() => undefined);
+  }
+
+  /** Asks for the complete records of the given objects, merges them in the answer's order and saves. */
+  async function fullUpdate(objects: readonly Id[]): Promise<void> {
+    const answer = await deps.call(apiEndpoints.fullUpdate, { objects });
+    for (const record of recordsOf(answer.full_objects as ObjectRecord[])) _updateObject(record);
+    deps.storeObjects(state.objectList);
+  }
+
+  /** check-update: removes objects that are gone, copies live fields, fetches what moved on. */
+  async function checkUpdate(full?: boolean): Promise<void> {
+    const answer = await deps.call(apiEndpoints.checkUpdate);
+    await _checkUpdate(answer, full === true);
+  }
+
+  return { checkUpdate, fullUpdate, _checkUpdate, _updateObject };
+}
+
+export type UpdateProtocol = ReturnType<typeof createUpdateProtocol>;

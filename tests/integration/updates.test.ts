@@ -1,0 +1,240 @@
+// The update protocol against the demo server over loopback HTTP: what check-update and
+// full-update send, and how their answers change the object list.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDemoServer, type ScriptedAnswer } from '../../server/demo/index';
+import { createApiService } from '@/api/apiService';
+import { apiMessages, Failure } from '@/api/failure';
+import { createAppState } from '@/app/appState';
+import type { ObjectRecord, ObjectSummary, OutputRecord } from '@/objects/records';
+import { createUpdateProtocol } from '@/objects/updates';
+import { createFakePlatform } from '@/platform/fake';
+
+const server = createDemoServer();
+
+beforeAll(async () => {
+  await server.listen(0);
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+});
+
+/** A complete server record of a small control panel. */
+function site(id: number, ts = 100, over: Partial<ObjectRecord> = {}): ObjectRecord {
+  return {
+    id,
+    ident: `CP${id}`,
+    name: `Site ${id}`,
+    model: 'CPL9',
+    ts,
+    ts_photo: 50,
+    is_connected: 1,
+    zovi_global_state: 0,
+    pwr_ac: 1,
+    pwr_batt: 2,
+    partitions: [{ id: id * 10, nr: 1, name: 'Hall', state: 0 }],
+    outputs: [{ id: id * 100, name: 'Gate', state: 0 }],
+    lines: [{ id: id * 1000, nr: 1, name: 'Door', state: 0, lock: 0, partitions: [String(id * 10)] }],
+    sensors: [],
+    scenes: {},
+    armpair: null,
+    ...over,
+  };
+}
+
+function summary(id: number, over: Partial<ObjectSummary> = {}): ObjectSummary {
+  return {
+    id,
+    is_connected: 1,
+    zovi_global_state: 0,
+    pwr_ac: 1,
+    pwr_batt: 2,
+    ts: 100,
+    ts_photo: 50,
+    ...over,
+  };
+}
+
+/** A signed-in client whose list already holds the given sites. */
+function client(...sites: ObjectRecord[]) {
+  const state = createAppState();
+  state.deviceUUID = 'device-1';
+  const api = createApiService({ platform: createFakePlatform(), state, t: (key) => key });
+  Object.assign(api.storageData, { serverAddress: server.url, userToken: 'tok-1', appLang: 'en' });
+  const storeObjects = vi.fn((objects: ObjectRecord[]) => api.storeObjects(objects));
+  const getPhoto = vi.fn((_id: unknown) => Promise.resolve());
+  const updates = createUpdateProtocol({ state, call: api.call, storeObjects, getPhoto });
+  for (const s of sites) updates._updateObject(s);
+  getPhoto.mockClear();
+  return { state, api, storeObjects, getPhoto, updates };
+}
+
+const script = (path: string, answer: Omit<ScriptedAnswer, 'path'>): void =>
+  server.script({ path: `/zovi/${path}`, ...answer });
+const checkAnswer = (body: unknown): void => script('check-update', { body });
+const ids = (list: ReadonlyArray<{ id: unknown }>): unknown[] => list.map((o) => o.id);
+
+describe('checkUpdate', () => {
+  it('fetches new and changed objects in one full update, merges them in the answer order and saves once', async () => {
+    const { state, api, storeObjects, updates } = client(site(1), site(2));
+    const held = state.objectList[1];
+    checkAnswer({ objects: [summary(2, { ts: 200 }), summary(3), summary(4), summary(1)] });
+    script('full-update', { body: { full_objects: [site(4), site(2, 200, { name: 'Renamed' }), site(3)] } });
+
+    await updates.checkUpdate();
+
+    const [check] = server.requests('/zovi/check-update');
+    expect(Object.entries(check!.body as object)).toEqual([
+      ['user_token', 'tok-1'],
+      ['uniq_id', 'device-1'],
+      ['lang', 'en'],
+    ]);
+    const [full] = server.requests('/zovi/full-update');
+    expect(Object.entries(full!.body as object)).toEqual([
+      ['user_token', 'tok-1'],
+      ['uniq_id', 'device-1'],
+      ['objects', [2, 3, 4]],
+      ['lang', 'en'],
+    ]);
+    expect(ids(state.objectList)).toEqual([1, 2, 4, 3]);
+    expect(state.objectList[1]).toBe(held);
+    expect(held).toMatchObject({ name: 'Renamed', ts: 200 });
+    expect(storeObjects).toHaveBeenCalledOnce();
+    expect(api.storageData.objectList).toBe(state.objectList);
+  });
+
+  it('succeeds without change on an empty objects list', async () => {
+    const { state, updates } = client(site(1));
+    const before: unknown = JSON.parse(JSON.stringify(state.objectList));
+    checkAnswer({ objects: [] });
+    await updates.checkUpdate(true);
+    expect(state.objectList).toEqual(before);
+    expect(server.requests('/zovi/full-update')).toHaveLength(0);
+  });
+
+  it.each<[string, Omit<ScriptedAnswer, 'path'>, string]>([
+    ['neither objects nor state-update', { body: { status_code: 0 } }, apiMessages.connection],
+    ['a status message instead', { body: { status_message: 'Session expired' } }, 'Session expired'],
+    ['objects that are not a list', { body: { objects: {} } }, apiMessages.connection],
+    ['no body', { rawBody: '' }, apiMessages.connection],
+  ])('fails on an answer with %s, changing nothing', async (_name, answer, message) => {
+    const { state, updates } = client(site(1));
+    script('check-update', answer);
+    await expect(updates.checkUpdate()).rejects.toEqual(new Failure(message));
+    expect(ids(state.objectList)).toEqual([1]);
+  });
+
+  it.each<[string, number | null, number[], number[], number | null]>([
+    ['a record before the open one', 2, [1, 3], [1, 3], 1],
+    ['the open record', 1, [1, 3], [1, 3], null],
+    ['every record but the open one', 0, [1], [1], 0],
+  ])('removes unlisted records: %s', async (_name, active, listed, remaining, after) => {
+    const { state, updates } = client(site(1), site(2), site(3));
+    const open = active === null ? null : state.objectList[active];
+    state.activeObjectIndex = active;
+    checkAnswer({ objects: listed.map((id) => summary(id)) });
+    await updates.checkUpdate();
+    expect(ids(state.objectList)).toEqual(remaining);
+    expect(state.activeObjectIndex).toBe(after);
+    if (after !== null) expect(state.objectList[after]).toBe(open);
+  });
+
+  it.each<[string, Partial<ObjectSummary>, boolean, boolean, boolean]>([
+    ['equal times: live fields only', {}, false, false, false],
+    ['a later ts: full update', { ts: 1000 }, false, true, false],
+    ['a later ts as text, read as a number', { ts: '1000' }, false, true, false],
+    ['a later ts_photo: photo only', { ts_photo: 60 }, false, false, true],
+    ['no ts: no comparison holds', { ts: undefined, ts_photo: null }, false, false, false],
+    ['full: everything', {}, true, true, true],
+  ])('%s', async (_name, times, full, fetched, photo) => {
+    const { state, getPhoto, updates } = client(site(1, 900));
+    const live = { is_connected: 0, pwr_batt: 1 };
+    checkAnswer({ objects: [summary(1, { ts: 900, ...live, ...times })] });
+    script('full-update', { body: { full_objects: [site(1, 900, live)] } });
+    await updates.checkUpdate(full);
+    // The summary's times never reach the record; only a full record moves them.
+    expect(state.objectList[0]).toMatchObject({ ...live, ts: 900, ts_photo: 50 });
+    expect(server.requests('/zovi/full-update')).toHaveLength(fetched ? 1 : 0);
+    expect(getPhoto.mock.calls).toEqual(photo ? [[1]] : []);
+  });
+
+  it('swallows a failed full update and asks again at the next check', async () => {
+    const { state, storeObjects, updates } = client(site(1));
+    checkAnswer({ objects: [summary(1, { ts: 200 })] });
+    checkAnswer({ objects: [summary(1, { ts: 200 })] });
+    script('full-update', { status: 500, body: { status_code: -1 } });
+    script('full-update', { body: { full_objects: [site(1, 200)] } });
+
+    await updates.checkUpdate();
+    expect(state.objectList[0]!.ts).toBe(100);
+    expect(storeObjects).not.toHaveBeenCalled();
+
+    await updates.checkUpdate();
+    expect(server.requests('/zovi/full-update')).toHaveLength(2);
+    expect(state.objectList[0]!.ts).toBe(200);
+  });
+
+  it('ignores a failed photo fetch', async () => {
+    const { getPhoto, updates } = client(site(1));
+    getPhoto.mockRejectedValue(new Failure('no photo'));
+    checkAnswer({ objects: [summary(1, { ts_photo: 60 })] });
+    await expect(updates.checkUpdate()).resolves.toBeUndefined();
+    expect(getPhoto).toHaveBeenCalledOnce();
+  });
+});
+
+describe('output states of a state update', () => {
+  it.each<[string, Partial<OutputRecord>, unknown, Record<string, unknown>]>([
+    ['waiting for another value: left alone', { state: 1, lock: 1 }, 0, { state: 1, lock: 1 }],
+    ['waiting for this value: set and cleared', { state: 1, lock: 0 }, 0, { state: 0 }],
+    ['a value as text: stored as received', { state: 1, lock: 0 }, '0', { state: '0' }],
+    ['no mark: set', { state: 1 }, 0, { state: 0 }],
+    ['mark false: set', { state: 1, lock: false }, 0, { state: 0 }],
+    ['mark null: set', { state: 1, lock: null }, 0, { state: 0 }],
+  ])('%s', async (_name, before, value, after) => {
+    const { state, updates } = client(site(1));
+    const output = state.objectList[0]!.outputs![0]!;
+    Object.assign(output, before);
+    checkAnswer({ 'state-update': { outputs: { '100': value } } });
+    await updates.checkUpdate();
+    expect(output).toStrictEqual({ id: 100, name: 'Gate', ...after });
+    expect(ids(state.objectList)).toEqual([1]);
+  });
+
+  it('goes on past an output waiting for another value to the next one with the id', async () => {
+    const { state, updates } = client(
+      site(1),
+      site(2, 100, { outputs: [{ id: 100, name: 'Gate', state: 1 }] }),
+    );
+    const [first, second] = state.objectList.map((o) => o.outputs![0]!);
+    Object.assign(first!, { state: 1, lock: 1 });
+    checkAnswer({ 'state-update': { outputs: { '100': 0 } }, objects: [] });
+    await updates.checkUpdate();
+    expect(first).toMatchObject({ state: 1, lock: 1 });
+    expect(second).toMatchObject({ state: 0 });
+    expect(second).not.toHaveProperty('lock');
+  });
+});
+
+describe('fullUpdate', () => {
+  it('fails without full_objects, and neither merges nor saves', async () => {
+    const { state, storeObjects, updates } = client(site(1));
+    script('full-update', { body: { objects: [site(1, 200)] } });
+    await expect(updates.fullUpdate([1])).rejects.toEqual(new Failure(apiMessages.connection));
+    expect(state.objectList[0]!.ts).toBe(100);
+    expect(storeObjects).not.toHaveBeenCalled();
+  });
+
+  it('asks for the ids as given and keeps pending marks the server has not confirmed', async () => {
+    const { state, updates } = client(site(1));
+    const record = state.objectList[0]!;
+    record.partitions![0]!.lock = 1;
+    script('full-update', { body: { full_objects: [site(1, 200)] } });
+    await updates.fullUpdate(['1']);
+    expect((server.requests('/zovi/full-update')[0]!.body as { objects: unknown }).objects).toEqual(['1']);
+    expect(record.partitions![0]).toMatchObject({ state: 0, lock: 1 });
+    expect(record.partitions![0]!.lines![0]).toBe(record.lines![0]);
+  });
+});
