@@ -15,18 +15,19 @@ function setup(opts: FakePlatformOptions = {}, stored?: Record<string, unknown>)
   const state = createAppState();
   const api = createApiService({ platform, state, t: translator.t, showError: () => Promise.resolve() });
   const shown: string[] = [];
+  const goBack = vi.fn();
   const navigator = {
     view: () => shown.at(-1) ?? '',
     root: (name: string) => shown.push(name),
     goTo: (name: string) => shown.push(name),
-    goBack: vi.fn(),
+    goBack,
     noGoBack: vi.fn(),
     canGoBack: () => false,
     onScreenChange: () => () => undefined,
   } as unknown as Navigator;
   const dialogs = { hideProgress: () => Promise.resolve() } as Dialogs;
   const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs });
-  return { platform, state, api, ctrl, shown, navigator };
+  return { platform, state, api, ctrl, shown, goBack };
 }
 
 describe('start-up', () => {
@@ -84,7 +85,7 @@ describe('start-up', () => {
     expect(s.state.needAuthenticationTime).toBe(30);
   });
 
-  it('follows online and offline events', async () => {
+  it('follows online and offline events', () => {
     const s = setup();
     s.platform.fireNetwork(false);
     expect(s.state.networkState).toBe(false);
@@ -99,10 +100,10 @@ describe('start-up', () => {
     s.shown.push('app.view.object');
     s.state.objectList = [{ id: 1 }];
     s.platform.fireBackButton();
-    expect(s.navigator.goBack).not.toHaveBeenCalled();
+    expect(s.goBack).not.toHaveBeenCalled();
     s.state.objectList = [{ id: 1 }, { id: 2 }];
     s.platform.fireBackButton();
-    expect(s.navigator.goBack).toHaveBeenCalledTimes(1);
+    expect(s.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('records the catalogue language without saving once it is ready', async () => {

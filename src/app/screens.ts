@@ -40,8 +40,20 @@ export const screens: readonly ScreenState[] = [
     page: () => import('@/session/LoginPage.vue'),
   },
   { name: 'app.register', path: '/app/register', inFrame: false, title: 'Register', page: pending },
-  { name: 'app.view.object', path: '/app/view/object', inFrame: true, title: openObjectName, page: pending },
-  { name: 'app.view.objects', path: '/app/view/objects', inFrame: true, title: 'Objects', page: pending },
+  {
+    name: 'app.view.object',
+    path: '/app/view/object',
+    inFrame: true,
+    title: openObjectName,
+    page: () => import('@/control/ObjectPage.vue'),
+  },
+  {
+    name: 'app.view.objects',
+    path: '/app/view/objects',
+    inFrame: true,
+    title: 'Objects',
+    page: () => import('@/control/ObjectsPage.vue'),
+  },
   { name: 'app.view.history', path: '/app/view/history', inFrame: true, title: 'History', page: pending },
   {
     name: 'app.view.settings',

@@ -54,11 +54,11 @@ export function createDialogs(t: Translate) {
       overlay = null;
       if (o) await o.dismiss();
     },
-    async toast(textKey: string, long = false): Promise<void> {
+    async toast(textKey: string, long = false, position: 'bottom' | 'middle' = 'bottom'): Promise<void> {
       const toast = await toastController.create({
         message: plainText(t(textKey)),
         duration: long ? 3500 : 2000,
-        position: 'bottom',
+        position,
       });
       await toast.present();
     },

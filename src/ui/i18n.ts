@@ -57,7 +57,7 @@ export interface Translator {
   /** Bumped whenever texts may have changed, so templates that read it redraw. */
   readonly revision: ShallowRef<number>;
   /** The text of a key in the current catalogue, or the key itself. */
-  t(key: string): string;
+  readonly t: (key: string) => string;
   /** Switches to a language; a catalogue that cannot be loaded leaves the previous one in use. */
   use(code: string): Promise<void>;
   /** Calls back once, when the first catalogue is ready. */

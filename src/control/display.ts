@@ -1,0 +1,283 @@
+// What the object list and the object screen draw, as plain rules over the records.
+// Colours are named by their theme key; screens turn a key into `var(--key)`.
+import type { ModelCaps } from '@/app/appState';
+import type {
+  Id,
+  LineRecord,
+  ObjectRecord,
+  OutputRecord,
+  PartitionRecord,
+  SceneRecord,
+  SensorRecord,
+} from '@/objects/records';
+import { isPending, sameId } from '@/objects/ids';
+
+export type ColourKey =
+  | 'themeStateColorOk'
+  | 'themeStateColorArm'
+  | 'themeStateColorNone'
+  | 'themeStateColorError'
+  | 'themeStateColorDisarm'
+  | 'themeStateColorWarning'
+  | 'themeStateColorArmNight'
+  | 'themeStateColorNoneText'
+  | 'themeStateColorErrorText'
+  | 'themeStateColorArmPartial'
+  | 'themeNoContentBgColor';
+
+export const colour = (key: ColourKey): string => `var(--${key})`;
+
+/** "CP…" models are control panels; anything else, or no model, is a transmitter. */
+export const isControlPanel = (model: string | null | undefined): boolean =>
+  typeof model === 'string' && model.startsWith('CP');
+
+export type ArmState = 0 | 1 | 2 | 3;
+
+// Indexed by partition state.
+const stateColours: readonly ColourKey[] = [
+  'themeStateColorDisarm',
+  'themeStateColorArm',
+  'themeStateColorArmPartial',
+  'themeStateColorArmNight',
+];
+
+/** The colour of a partition state; a code without a colour of its own gets none. */
+export const stateColour = (state: number | null | undefined): ColourKey | null =>
+  (typeof state === 'number' ? stateColours[state] : undefined) ?? null;
+
+/** The colour of a partition's state mark; a state without a colour of its own gets the neutral one. */
+export const stateMarkColour = (state: number | null | undefined): string =>
+  colour(stateColour(state) ?? 'themeNoContentBgColor');
+
+/** The arming buttons from left to right: arm, night (models with night arming only), partial, disarm. */
+export function armingStates(model: string | null | undefined, caps: ModelCaps): ArmState[] {
+  const night = typeof model === 'string' && Object.hasOwn(caps.armNight, model);
+  return night ? [1, 3, 2, 0] : [1, 2, 0];
+}
+
+export interface ArmButton {
+  state: ArmState;
+  /** The current state: drawn in its colour and ignores taps. */
+  active: boolean;
+  /** The command waiting for confirmation wants this state. */
+  busy: boolean;
+}
+
+export interface ArmRow {
+  buttons: ArmButton[];
+  /** A command is pending: the row is dimmed and ignores taps. */
+  pending: boolean;
+}
+
+export function partitionArmRow(partition: PartitionRecord, states: readonly ArmState[]): ArmRow {
+  const pending = isPending(partition.lock);
+  return {
+    pending,
+    buttons: states.map((s) => ({
+      state: s,
+      active: partition.state === s,
+      busy: pending && partition.lock === s,
+    })),
+  };
+}
+
+/** Only partitions that have lines are shown, in the summary and as blocks. */
+export const shownPartitions = (object: ObjectRecord): PartitionRecord[] =>
+  (object.partitions ?? []).filter((p) => (p.lines?.length ?? 0) > 0);
+
+/** The text in place of the partition summary, or null when the object has partitions. */
+export function noPartitionsText(object: ObjectRecord): string | null {
+  if (object.partitions) return null;
+  return isControlPanel(object.model) ? 'No configured object partitions' : 'Transmitter';
+}
+
+export const firstUpper = (text: string | null | undefined): string =>
+  text ? text.charAt(0).toUpperCase() + text.slice(1) : '';
+
+/** Street on the first line; postcode and city on the second. */
+export function addressLines(object: ObjectRecord): string[] {
+  const town = [object.address_postcode, object.address_city].filter((t) => t).join(' ');
+  return [object.address_street ?? '', town].filter((line) => line !== '');
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** A time in seconds as local "yyyy-MM-dd, HH:mm:ss"; empty for a value that is not a time. */
+export function formatTime(seconds: number | string | null | undefined): string {
+  if (seconds === null || seconds === undefined || seconds === '') return '';
+  const d = new Date(Number(seconds) * 1000);
+  if (Number.isNaN(d.getTime())) return '';
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}, ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+/** Long names are cut to their first 30 characters followed by "...". */
+export const cut30 = (text: string | null | undefined): string =>
+  !text ? '' : text.length > 30 ? `${text.slice(0, 30)}...` : text;
+
+export type LinePhase = 'active' | 'locked' | 'quiet';
+
+export function linePhase(line: LineRecord): LinePhase {
+  if (line.state) return 'active';
+  return line.lock ? 'locked' : 'quiet';
+}
+
+export const lineColours: Readonly<Record<LinePhase, ColourKey>> = {
+  active: 'themeStateColorArm',
+  locked: 'themeStateColorArmPartial',
+  quiet: 'themeStateColorDisarm',
+};
+
+/** The frame colour of a line with a history or warning mark; history is the stronger one. */
+export function lineFrame(line: LineRecord): ColourKey | null {
+  if (line.history === 1) return 'themeStateColorError';
+  return line.warning === 1 ? 'themeStateColorWarning' : null;
+}
+
+export const linePending = (line: LineRecord): boolean => isPending(line.lockstate);
+export const outputPending = (output: OutputRecord): boolean => isPending(output.lock);
+
+export type PowerState = 'ok' | 'weak' | 'failed' | 'none';
+
+export interface PowerLook {
+  state: PowerState;
+  /** Colour of the sign itself; null for a code with no look of its own. */
+  sign: ColourKey | null;
+  /** The disc the sign sits on. */
+  disc: ColourKey | null;
+  /** The ring around the sign. */
+  ring: ColourKey | null;
+}
+
+const powerLooks: Readonly<Record<PowerState, PowerLook>> = {
+  ok: { state: 'ok', sign: 'themeStateColorOk', disc: null, ring: null },
+  weak: { state: 'weak', sign: 'themeStateColorWarning', disc: null, ring: 'themeStateColorArmPartial' },
+  failed: { state: 'failed', sign: 'themeStateColorErrorText', disc: 'themeStateColorError', ring: null },
+  none: { state: 'none', sign: 'themeStateColorNone', disc: null, ring: null },
+};
+
+function powerLook(value: number | null | undefined, byCode: readonly PowerState[]): PowerLook {
+  if (typeof value !== 'number' || value < 0) return powerLooks.none;
+  const s = byCode[value];
+  return s ? powerLooks[s] : { state: 'none', sign: null, disc: null, ring: null };
+}
+
+/** Mains: 0 failed, 1 present; negative or absent: not reported. */
+export const mainsLook = (pwrAc: number | null | undefined): PowerLook => powerLook(pwrAc, ['failed', 'ok']);
+
+/** Battery: 0 failed, 1 weak, 2 good; negative or absent: not reported. */
+export const batteryLook = (pwrBatt: number | null | undefined): PowerLook =>
+  powerLook(pwrBatt, ['failed', 'weak', 'ok']);
+
+/** The link sign: connected, not connected, or none for any other value. */
+export function linkLook(
+  isConnected: number | null | undefined,
+): { connected: boolean; sign: ColourKey } | null {
+  if (isConnected === 1) return { connected: true, sign: 'themeStateColorDisarm' };
+  if (isConnected === 0) return { connected: false, sign: 'themeStateColorNoneText' };
+  return null;
+}
+
+export const hasAlarm = (object: ObjectRecord): boolean => object.zovi_global_state === 1;
+
+/** The object photo as a picture address, or null for the placeholder. */
+export function objectPhotoSrc(photos: Readonly<Record<string, string>>, id: Id): string | null {
+  const photo = photos[String(id)];
+  return photo ? `data:image/jpeg;base64,${photo}` : null;
+}
+
+/** Server pictures are shown only from https: or data:image/ addresses. */
+export const safeImage = (address: string | null | undefined): string | null =>
+  typeof address === 'string' && (address.startsWith('https:') || address.startsWith('data:image/'))
+    ? address
+    : null;
+
+const hasArmPair = (object: ObjectRecord): boolean => !!object.armpair;
+
+/** The outputs block lists every output except the arming pair's. */
+export const listedOutputs = (object: ObjectRecord): OutputRecord[] =>
+  (object.outputs ?? []).filter((o) => !sameId(o.id, object.armpair?.output));
+
+/** The inputs block lists every line except the arming pair's. */
+export const listedInputs = (object: ObjectRecord): LineRecord[] =>
+  (object.lines ?? []).filter((l) => !sameId(l.id, object.armpair?.line));
+
+export interface ArmPairLook {
+  /** The output the buttons switch; null when the object does not list it. */
+  output: OutputRecord | null;
+  /** Arm (1) and disarm (0); never pending as a row: either button may send again. */
+  row: ArmRow;
+}
+
+/** The pair's buttons: the armed state shown is the pair line's, the spinner the output's pending mark. */
+export function armPairLook(object: ObjectRecord): ArmPairLook | null {
+  if (!hasArmPair(object)) return null;
+  const output = (object.outputs ?? []).find((o) => sameId(o.id, object.armpair?.output)) ?? null;
+  const lineState = (object.lines ?? []).find((l) => sameId(l.id, object.armpair?.line))?.state;
+  const mark = output && outputPending(output) ? output.lock : null;
+  return {
+    output,
+    row: {
+      pending: false,
+      buttons: [
+        { state: 1, active: lineState === 1, busy: mark === 1 && lineState === 0 },
+        { state: 0, active: lineState === 0, busy: mark === 0 && lineState === 1 },
+      ],
+    },
+  };
+}
+
+export const inputsTitle = (object: ObjectRecord): string =>
+  hasArmPair(object) ? 'Inputs, arming control' : 'Inputs';
+
+/** Scenes in ascending order of their ids. */
+export const sceneList = (object: ObjectRecord): SceneRecord[] =>
+  Object.values(object.scenes ?? {}).sort((a, b) => Number(a.id) - Number(b.id));
+
+export type SensorKind = 'wireless' | 'wallplug' | 'dimmer' | 'thermostat' | 'other';
+
+/** One piece of a device's status; a badge is drawn in the main-action colour. */
+export interface StatusPart {
+  text: string;
+  badge: boolean;
+}
+
+export interface SensorRow {
+  kind: SensorKind;
+  label: string;
+  status: StatusPart[];
+}
+
+const sensorKinds: ReadonlySet<string> = new Set(['wireless', 'wallplug', 'dimmer', 'thermostat']);
+const degrees = (value: number | string | null | undefined): string => `${value ?? ''}°C`;
+
+/** A device row of the Smart Home block: its kind (for the icon), its label and its status. */
+export function sensorRow(sensor: SensorRecord, t: (key: string) => string): SensorRow {
+  const type = sensor.type ?? '';
+  const kind: SensorKind = sensorKinds.has(type) ? (type as SensorKind) : 'other';
+  const s = sensor.state ?? {};
+  const name = sensor.name ?? '';
+  const level = Number(s.z_state);
+  const onOff = (text: string): StatusPart[] => [{ text: level > 0 ? text : t('Off'), badge: level > 0 }];
+  switch (kind) {
+    case 'wireless':
+      return { kind, label: `${name} (${s.serial ?? ''})`, status: [] };
+    case 'wallplug':
+      return { kind, label: name, status: onOff(t('On')) };
+    case 'dimmer':
+      return { kind, label: name, status: onOff(`${t('On')}, ${level}%`) };
+    case 'thermostat':
+      return {
+        kind,
+        label: name,
+        status: [
+          { text: degrees(s.z_curr_temp), badge: false },
+          { text: degrees(s.z_pset_temp), badge: true },
+        ],
+      };
+    default:
+      return { kind, label: name, status: [] };
+  }
+}

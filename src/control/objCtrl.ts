@@ -1,0 +1,218 @@
+// ObjCtrl: the working state of the signed-in frame, shared by every screen inside it.
+import { inject, onMounted, onUnmounted, provide, reactive, type InjectionKey } from 'vue';
+import { useAppContext, type AppContext } from '@/app/context';
+import type { AppState } from '@/app/appState';
+import type { Id, ObjectRecord } from '@/objects/records';
+import { sameId } from '@/objects/ids';
+import type { ArmState } from './display';
+
+/** The dialogs that share the object screens' single slot. */
+export type ModalKind = 'armingDelay' | 'objectPhoto';
+
+export interface ObjCtrl {
+  /** The dialog that holds the slot, or null when it is free. */
+  modal: ModalKind | null;
+  /** Reorder mode of the scene editor. */
+  canReorder: boolean;
+
+  /** Pull-to-refresh of the list: photos and a full update of every object; `done` ends the indicator at once. */
+  doRefresh(done?: () => void): void;
+  /** Pull-to-refresh of the object screen, for the open object alone. */
+  doRefreshObject(done?: () => void): void;
+  /** Opens an object (its history when `history` is exactly true); the tap goes no further. */
+  viewObject(id: Id, history: boolean, event?: Event): void;
+  togglePartition(id: Id): void;
+  toggleOutputs(): void;
+  toggleSensors(): void;
+  toggleLines(): void;
+  toggleReorder(): void;
+  /** Called 100 ms after a block opened or closed, once the page has its new height. */
+  onRemeasure(listener: () => void): () => void;
+
+  /** Takes the dialog slot; false while another dialog holds it. */
+  takeModal(kind: ModalKind): boolean;
+  /** Frees the slot when `kind` holds it. */
+  releaseModal(kind: ModalKind): void;
+
+  // Partition command: asks for arming state 0..3.
+  setArm(partitionId: Id, state: ArmState): Promise<void>;
+  // Output command: switches an output on (1) or off (0).
+  setOutput(outputId: Id, state: 0 | 1): Promise<void>;
+  // Action sheet of a line: lock, unlock, take photo.
+  lineActions(lineId: Id): Promise<void>;
+  // Control dialog of a SmartHome device.
+  sensorControl(sensorId: Id): Promise<void>;
+  // Runs a scene of an object.
+  sceneRun(objectId: Id, sceneId: Id): Promise<void>;
+  // Full-screen photo of an object.
+  showObjectPhoto(objectId: Id): Promise<void>;
+
+  /** The rules that follow every completed change of screen. */
+  screenChanged(to: string, from: string): void;
+  /** Stops the controller's timers; the frame is gone. */
+  dispose(): void;
+}
+
+const REMEASURE_MS = 100;
+const completed = (): Promise<void> => Promise.resolve();
+const ignore = (): void => undefined;
+
+/** The object open on the object screens, or null. */
+export function openObject(state: AppState): ObjectRecord | null {
+  const index = state.activeObjectIndex;
+  return (index === null ? undefined : state.objectList[index]) ?? null;
+}
+
+export function createObjCtrl(ctx: AppContext): ObjCtrl {
+  const { state, api, platform, dialogs, navigator } = ctx;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const remeasureListeners = new Set<() => void>();
+
+  function refresh(objects: readonly ObjectRecord[], done?: () => void): void {
+    if (objects.length > 0) {
+      // Not awaited: the screens redraw when the answers are merged in.
+      for (const o of objects) api.getPhoto(o.id).catch(ignore);
+      api.fullUpdate(objects.map((o) => o.id)).catch(ignore);
+    }
+    done?.();
+  }
+
+  function remeasureLater(): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      for (const listener of [...remeasureListeners]) listener();
+    }, REMEASURE_MS);
+    timers.add(timer);
+  }
+
+  function toggleBlock(flag: 'outputs_hidden' | 'sensors_hidden' | 'lines_hidden'): void {
+    const object = openObject(state);
+    if (!object) return;
+    object[flag] = !object[flag];
+    remeasureLater();
+  }
+
+  // iOS gives light status text while a slot dialog shows, and the theme's choice afterwards.
+  const ios = platform.name === 'ios';
+  function themeStatusBar(): void {
+    const theme = api.getAppTheme();
+    const light = theme !== false && theme.themeSystemHeaderLightColor === 'on';
+    (light ? state.setWhiteStatusBar() : state.setBlackStatusBar()).catch(ignore);
+  }
+
+  const ctrl: ObjCtrl = reactive<ObjCtrl>({
+    modal: null,
+    canReorder: false,
+
+    doRefresh(done) {
+      refresh(state.objectList, done);
+    },
+    doRefreshObject(done) {
+      const object = openObject(state);
+      refresh(object ? [object] : [], done);
+    },
+    viewObject(id, history, event) {
+      event?.stopPropagation();
+      state.activeObjectIndex = null;
+      const index = state.objectList.findIndex((o) => sameId(o.id, id));
+      if (index < 0) {
+        void dialogs.showMessage('Object not found', '');
+        return;
+      }
+      state.activeObjectIndex = index;
+      void state.goTo(history === true ? 'app.view.object-history' : 'app.view.object');
+    },
+    togglePartition(id) {
+      const partition = openObject(state)?.partitions?.find((p) => sameId(p.id, id));
+      if (!partition) return;
+      partition.is_hidden = !partition.is_hidden;
+      remeasureLater();
+    },
+    toggleOutputs: () => toggleBlock('outputs_hidden'),
+    toggleSensors: () => toggleBlock('sensors_hidden'),
+    toggleLines: () => toggleBlock('lines_hidden'),
+    toggleReorder() {
+      ctrl.canReorder = !ctrl.canReorder;
+    },
+    onRemeasure(listener) {
+      remeasureListeners.add(listener);
+      return () => remeasureListeners.delete(listener);
+    },
+
+    takeModal(kind) {
+      if (ctrl.modal !== null) return false;
+      ctrl.modal = kind;
+      if (ios) state.setWhiteStatusBar().catch(ignore);
+      return true;
+    },
+    releaseModal(kind) {
+      if (ctrl.modal !== kind) return;
+      ctrl.modal = null;
+      if (ios) themeStatusBar();
+    },
+
+    setArm: (_partitionId, _state) => completed(),
+    setOutput: (_outputId, _state) => completed(),
+    lineActions: (_lineId) => completed(),
+    sensorControl: (_sensorId) => completed(),
+    sceneRun: (_objectId, _sceneId) => completed(),
+    showObjectPhoto: (_objectId) => completed(),
+
+    screenChanged(to) {
+      void dialogs.hideProgress();
+      // With a single object the list is never seen, and there is nothing to go back to.
+      if (to === 'app.view.objects' && state.objectList.length === 1) {
+        state.activeObjectIndex = 0;
+        navigator.root('app.view.object');
+      }
+      if (to === 'app.view.object' && !state.objectToastShown) {
+        state.objectToastShown = true;
+        void dialogs.toast('Tap and hold the name of the line to lock or unlock.', true, 'middle');
+      }
+      if (
+        (to === 'app.view.object' || to === 'app.view.object-history') &&
+        state.activeObjectIndex === null
+      ) {
+        void state.goTo('app.view.objects');
+      }
+    },
+    dispose() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      remeasureListeners.clear();
+    },
+  });
+  return ctrl;
+}
+
+const objCtrlKey: InjectionKey<ObjCtrl> = Symbol('objCtrl');
+
+/**
+ * For the frame's setup: makes the frame's ObjCtrl, hands it to the screens inside and runs its
+ * screen-change rules for as long as the frame lives.
+ */
+export function useFrameObjCtrl(): ObjCtrl {
+  const ctx = useAppContext();
+  const ctrl = createObjCtrl(ctx);
+  provide(objCtrlKey, ctrl);
+  let announced = false;
+  const stopListening = ctx.navigator.onScreenChange((to, from) => {
+    announced = true;
+    ctrl.screenChanged(to, from);
+  });
+  // The frame is built by the move onto its first screen, after that move was announced.
+  onMounted(() => {
+    if (!announced) ctrl.screenChanged(ctx.navigator.view(), '');
+  });
+  onUnmounted(() => {
+    stopListening();
+    ctrl.dispose();
+  });
+  return ctrl;
+}
+
+export function useObjCtrl(): ObjCtrl {
+  const ctrl = inject(objCtrlKey);
+  if (!ctrl) throw new Error('useObjCtrl outside the frame');
+  return ctrl;
+}

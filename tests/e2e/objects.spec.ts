@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { signIn } from './support/session';
+
+const entry = (page: Page, name: string) => page.getByRole('region', { name });
+const block = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+async function open(page: Page, name: string): Promise<void> {
+  await entry(page, name).getByRole('button', { name: 'Status' }).click();
+  await expect(page).toHaveURL(/\/app\/view\/object$/);
+  await expect(page.locator('ion-title', { hasText: name })).toBeVisible();
+}
+
+test.describe('object list and object screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+  });
+
+  test('the list shows every object with its partitions that have lines', async ({ page }) => {
+    const house = entry(page, 'Family house');
+    await expect(house).toContainText('12 Linden Street');
+    await expect(house).toContainText('4020 Riverton');
+    await expect(house.getByRole('listitem')).toHaveText(['Ground floor', 'First floor']);
+    await expect(entry(page, 'Corner shop').getByRole('listitem')).toHaveText(['Sales floor', 'Storage']);
+    await expect(entry(page, 'Holiday cabin')).toContainText('Transmitter');
+  });
+
+  test('"History" of a list entry opens the object history only', async ({ page }) => {
+    await entry(page, 'Corner shop').getByRole('button', { name: 'History' }).click();
+    await expect(page).toHaveURL(/\/app\/view\/object-history$/);
+  });
+
+  test('the object screen shows its blocks; a partition without lines is left out', async ({ page }) => {
+    await open(page, 'Family house');
+    await expect(page.getByText('Tap and hold the name of the line to lock or unlock.')).toBeVisible();
+    const screen = page.locator('.object-screen');
+    await expect(screen).toContainText('CP9000184213 (');
+    for (const title of ['Ground floor', 'First floor', 'Outputs', 'Smart Home']) {
+      await expect(block(page, title)).toHaveAttribute('aria-expanded', 'true');
+    }
+    await expect(block(page, 'Garage')).toHaveCount(0);
+    await expect(screen).not.toContainText('Garage');
+    await expect(screen.getByText('Front door')).toBeVisible();
+    await expect(screen.getByText('Line Hall PIR camera').first()).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'Driveway gate' })).toBeChecked();
+    await expect(screen.getByText('Good night')).toBeVisible();
+    await expect(screen.getByText('Garden gate contact (WS-004817)')).toBeVisible();
+    // Control panels have no inputs block.
+    await expect(block(page, 'Inputs')).toHaveCount(0);
+  });
+
+  test('a block collapses and opens again', async ({ page }) => {
+    await open(page, 'Family house');
+    const lights = page.getByRole('switch', { name: 'Garden lights' });
+    await expect(lights).toBeVisible();
+    await block(page, 'Outputs').click();
+    await expect(block(page, 'Outputs')).toHaveAttribute('aria-expanded', 'false');
+    await expect(lights).toHaveCount(0);
+    await block(page, 'Ground floor').click();
+    await expect(page.getByText('Front door')).toHaveCount(0);
+    await block(page, 'Outputs').click();
+    await expect(lights).toBeVisible();
+  });
+
+  test('a transmitter shows its inputs with the arming pair, and the pair is listed nowhere else', async ({
+    page,
+  }) => {
+    await open(page, 'Holiday cabin');
+    await expect(block(page, 'Inputs, arming control')).toBeVisible();
+    const screen = page.locator('.object-screen');
+    await expect(screen.getByText('Door contact')).toBeVisible();
+    await expect(screen.getByText('Smoke detector')).toBeVisible();
+    await expect(screen.getByText('Armed state')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Full arming' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('button', { name: 'Disarm' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('switch', { name: 'Water heater' })).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'Arming control' })).toHaveCount(0);
+  });
+});
