@@ -25,7 +25,10 @@ function setup(opts: FakePlatformOptions = {}, stored?: Record<string, unknown>)
     canGoBack: () => false,
     onScreenChange: () => () => undefined,
   } as unknown as Navigator;
-  const dialogs = { hideProgress: () => Promise.resolve() } as Dialogs;
+  const dialogs = {
+    hideProgress: () => Promise.resolve(),
+    dismissTop: () => Promise.resolve(false),
+  } as Dialogs;
   const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs });
   return { platform, state, api, ctrl, shown, goBack };
 }
@@ -93,17 +96,18 @@ describe('start-up', () => {
     expect(s.state.networkState).toBe(true);
   });
 
-  it('the hardware back button leaves the PIN screen and a single object alone', () => {
+  it('the hardware back button leaves the PIN screen and a single object alone', async () => {
     const s = setup();
     s.shown.push('app.pin');
     s.platform.fireBackButton();
     s.shown.push('app.view.object');
     s.state.objectList = [{ id: 1 }];
     s.platform.fireBackButton();
+    await vi.waitFor(() => undefined);
     expect(s.goBack).not.toHaveBeenCalled();
     s.state.objectList = [{ id: 1 }, { id: 2 }];
     s.platform.fireBackButton();
-    expect(s.goBack).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(s.goBack).toHaveBeenCalledTimes(1));
   });
 
   it('records the catalogue language without saving once it is ready', async () => {

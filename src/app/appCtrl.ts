@@ -45,7 +45,9 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
 
   // The hardware back button replaces the platform's own back navigation.
   platform.lifecycle.onBackButton(() => {
-    if (backButtonMoves(navigator.view(), state.objectList.length)) navigator.goBack();
+    void deps.dialogs.dismissTop().then((closed) => {
+      if (!closed && backButtonMoves(navigator.view(), state.objectList.length)) navigator.goBack();
+    });
   });
 
   const helpPopover = (): HelpPopover | null => state.helpPopover as HelpPopover | null;

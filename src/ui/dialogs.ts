@@ -1,5 +1,12 @@
 // The one place that opens dialogs, overlays and toasts; screens and controllers call these.
-import { alertController, loadingController, toastController } from '@ionic/vue';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/vue';
 
 type Translate = (key: string) => string;
 
@@ -53,6 +60,17 @@ export function createDialogs(t: Translate) {
       const o = overlay;
       overlay = null;
       if (o) await o.dismiss();
+    },
+    /** The back key closes the topmost dialog first; true when there was one. */
+    async dismissTop(): Promise<boolean> {
+      for (const controller of [alertController, actionSheetController, popoverController, modalController]) {
+        const top = await controller.getTop();
+        if (top) {
+          await top.dismiss(undefined, 'cancel');
+          return true;
+        }
+      }
+      return false;
     },
     async toast(textKey: string, long = false, position: 'bottom' | 'middle' = 'bottom'): Promise<void> {
       const toast = await toastController.create({
