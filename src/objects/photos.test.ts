@@ -1,19 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/app/appState';
 import { Failure } from '@/api/failure';
-import type { Frame } from '@/api/frame';
 import { createFakePlatform, MemoryFileCache } from '@/platform/fake';
 import { cameraFailureMessage, createPhotoOps, photoFile } from './photos';
 
 function setup(native = true, answer: Record<string, unknown> | Failure = { photo: 'QUJD' }) {
   const platform = createFakePlatform({ native });
   const state = createAppState();
-  const call = vi.fn(() => (answer instanceof Failure ? Promise.reject(answer) : Promise.resolve(answer)));
+  const call = vi.fn((): Promise<Record<string, unknown>> => {
+    if (answer instanceof Failure) throw answer;
+    return Promise.resolve(answer);
+  });
   const showError = vi.fn(() => Promise.resolve());
   const ops = createPhotoOps({
     platform,
     state,
-    call: call as unknown as Frame['call'],
+    call,
     t: (k) => k,
     showError,
   });
