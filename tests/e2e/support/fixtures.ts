@@ -2,6 +2,7 @@
 // from a reset scenario in a fresh browser context.
 import { test as base, expect, type Page } from '@playwright/test';
 import type { DemoServer } from '../../../server/demo/index';
+import type { World } from '../../../server/world/index';
 import { startPreview, type Preview } from '../../../server/preview';
 
 export interface AppOptions {
@@ -15,6 +16,8 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   demo: DemoServer;
+  /** The demo server's simulated sites. */
+  world: World;
   /** Puts a stored record in place before the app starts, as an earlier run left it. */
   seed: (record: Record<string, unknown>) => Promise<void>;
   /** Console messages of the page, for checks that no secret is printed. */
@@ -35,6 +38,10 @@ export const test = base.extend<TestFixtures & { resetDemo: void }, WorkerFixtur
   demo: async ({ preview }, use) => {
     if (!preview.demo) throw new Error('preview runs without its demo server');
     await use(preview.demo);
+  },
+  world: async ({ preview }, use) => {
+    if (!preview.world) throw new Error('preview runs without its demo world');
+    await use(preview.world);
   },
   resetDemo: [
     async ({ demo }, use) => {
@@ -66,6 +73,18 @@ export const test = base.extend<TestFixtures & { resetDemo: void }, WorkerFixtur
 });
 
 export { expect };
+
+/** Sends the page to the background or brings it back, as the phone's app switcher does. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
 
 /** Everything the page keeps in localStorage and IndexedDB, as text. */
 export async function storedText(page: Page): Promise<string> {

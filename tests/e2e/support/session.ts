@@ -20,7 +20,16 @@ export async function signIn(
 
 /** The "Sign in" button of the form on screen (the welcome screen may still be in the stack). */
 export async function submit(page: Page): Promise<void> {
-  await page.locator('form').getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
+}
+
+/** Types the password on the PIN screen and unlocks. */
+export async function unlock(page: Page, password = demoAccount.password): Promise<void> {
+  const field = page.getByLabel('Password').filter({ visible: true });
+  // The screen that was left may still be sliding out.
+  await expect(field).toHaveCount(1);
+  await field.fill(password);
+  await submit(page);
 }
 
 /** The text of the open "Error" dialog. */
