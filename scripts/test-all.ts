@@ -44,7 +44,13 @@ function tally(read: (f: string) => Tally, file: string, code: number): Tally {
   }
 }
 
-const unitCode = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`]);
+const unitCode = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${out}/vitest.json`,
+]);
 const unit = tally(vitestTally, `${out}/vitest.json`, unitCode);
 
 run('npm', ['run', 'build', '--silent']);
