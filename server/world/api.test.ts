@@ -1,79 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDemoServer, type DemoServer } from '../demo/index';
-import { demoAccount, installWorld, type World } from './index';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDemoServer } from '../demo/index';
+import { demoAccount, installWorld } from './index';
+import { CONTROL_TOKEN, useWorldServer, type Summary } from './testServer';
 
-const CONTROL_TOKEN = 'world-test';
-const HEADERS = {
-  'X-App-Version': '2',
-  Accept: 'application/json',
-  'Content-Type': 'application/json; charset=utf-8',
-};
+const server = useWorldServer();
+const { post, control, login, signIn, call, summaries } = server;
 const SUMMARY_FIELDS = ['id', 'ts', 'ts_photo', 'is_connected', 'zovi_global_state', 'pwr_ac', 'pwr_batt'];
-
-let demo: DemoServer;
-let world: World;
-
-beforeAll(async () => {
-  demo = createDemoServer({ controlToken: CONTROL_TOKEN });
-  world = installWorld(demo, { tickMs: 0 });
-  await demo.listen(0);
-});
-
-afterAll(async () => {
-  await demo.close();
-});
-
-beforeEach(() => {
-  demo.reset();
-});
-
-interface Reply {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function post(path: string, body: unknown, headers: Record<string, string> = HEADERS): Promise<Reply> {
-  const res = await fetch(demo.url + path, { method: 'POST', headers, body: JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
-}
-
-function control(path: string, body: unknown = {}): Promise<Reply> {
-  return post(`/__demo/world/${path}`, body, {
-    'x-demo-token': CONTROL_TOKEN,
-    'content-type': 'application/json',
-  });
-}
-
-function login(fields: Record<string, unknown> = {}): Promise<Reply> {
-  return post('/zovi/user-login', {
-    user_mail: demoAccount.email,
-    user_code: demoAccount.password,
-    uniq_id: 'device-1',
-    get_logo: 1,
-    push_id: null,
-    lang: 'en',
-    mobile_app_version: '2.1.0',
-    ...fields,
-  });
-}
-
-async function signIn(): Promise<string> {
-  const { body } = await login();
-  return (body.user as { token: string }).token;
-}
-
-function call(path: string, token: unknown, fields: Record<string, unknown> = {}): Promise<Reply> {
-  return post(path, { user_token: token, uniq_id: 'device-1', ...fields, lang: 'en' });
-}
-
-type Summary = Record<string, number>;
-
-async function summaries(token: string): Promise<Map<number, Summary>> {
-  const { status, body } = await call('/zovi/check-update', token);
-  expect(status).toBe(200);
-  return new Map((body.objects as Summary[]).map((s) => [s.id!, s]));
-}
 
 describe('sign-in', () => {
   it('gives a token, the theme, the logo, the summaries and the output states', async () => {
@@ -202,7 +134,7 @@ describe('full-update', () => {
     expect(status).toBe(200);
     const full = body.full_objects as Record<string, unknown>[];
     expect(full.map((o) => o.id)).toEqual([1003, 1001]);
-    expect(full[1]).toEqual(JSON.parse(JSON.stringify(world.find(1001))));
+    expect(full[1]).toEqual(JSON.parse(JSON.stringify(server.world.find(1001))));
     expect(full[1]).toHaveProperty('scenes.401.items');
     expect(full[0]).toHaveProperty('armpair', { output: 801, line: 701 });
   });
@@ -289,8 +221,7 @@ describe('control routes', () => {
   it('reads the world, switches the timer, and resets with the demo reset', async () => {
     await control('patch', { id: 1001, patch: { name: 'Changed' } });
     expect((await control('timer', { tickMs: 60_000 })).status).toBe(200);
-    const res = await fetch(`${demo.url}/__demo/world`, { headers: { 'x-demo-token': CONTROL_TOKEN } });
-    const state = (await res.json()) as {
+    const state = (await server.read('world')) as {
       objects: { name: string }[];
       photos: Record<string, string>;
       tickMs: number;
@@ -299,8 +230,8 @@ describe('control routes', () => {
     expect(Object.keys(state.photos)).toEqual(['1001', '1002', '1003']);
     expect(state.tickMs).toBe(60_000);
     await post('/__demo/reset', {}, { 'x-demo-token': CONTROL_TOKEN, 'content-type': 'application/json' });
-    expect(world.find(1001)?.name).toBe('Family house');
-    expect(world.tickMs).toBe(0);
+    expect(server.world.find(1001)?.name).toBe('Family house');
+    expect(server.world.tickMs).toBe(0);
   });
 
   it.each([
@@ -318,6 +249,6 @@ describe('control routes', () => {
     const reply = await control(path, body);
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(message);
-    expect(world.objects.map((o) => o.id)).toEqual([1001, 1002, 1003]);
+    expect(server.world.objects.map((o) => o.id)).toEqual([1001, 1002, 1003]);
   });
 });

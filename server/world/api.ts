@@ -6,10 +6,17 @@ import { isRecord, toId } from './patch';
 import { demoTheme, LIVE_FIELDS, type WorldObject } from './scenario';
 import type { World } from './world';
 
-/** Lets the call through only with a token of an open session; else the frame's 401 with a reason. */
-export function withSession(world: World, handler: DemoRouteHandler): DemoRouteHandler {
+/**
+ * Lets the call through only with a token of an open session in `tokenField` (the arm-now call names
+ * it differently); else the frame's 401 with a reason.
+ */
+export function withSession(
+  world: World,
+  handler: DemoRouteHandler,
+  tokenField = 'user_token',
+): DemoRouteHandler {
   return (body, req, params) =>
-    world.hasSession(body.user_token)
+    world.hasSession(body[tokenField])
       ? handler(body, req, params)
       : answer({ status: 401, body: { reason: 'Wrong user credentials.' } });
 }

@@ -56,8 +56,22 @@ export const cabinPhoto = jpeg([
   'GGGGGGGG',
 ]);
 
-/** A snapshot of a PIR camera: someone in the hall. */
-export const hallSnapshot = jpeg(['PPPPPPPP', 'PWWWWWWP', 'PWWDWWWP', 'PWDDDWWP', 'PWWDWWWP', 'GGDGDGGG']);
+/** A snapshot of a PIR camera: someone in the hall, standing a little further along with each `n`. */
+export function pirSnapshot(n: number): string {
+  const x = 2 + (n % 4); // the figure's middle column, inside the walls
+  const put = (row: string, cols: readonly number[]): string =>
+    [...row].map((c, i) => (cols.includes(i) ? 'D' : c)).join('');
+  return jpeg([
+    'PPPPPPPP',
+    'PWWWWWWP',
+    put('PWWWWWWP', [x]),
+    put('PWWWWWWP', [x - 1, x, x + 1]),
+    put('PWWWWWWP', [x]),
+    put('GGGGGGGG', [x - 1, x + 1]),
+  ]);
+}
+
+export const hallSnapshot = pirSnapshot(1);
 
 /** A shield with a keyhole, 48 by 56 pixels. */
 export const serverLogo = pngFromArt(

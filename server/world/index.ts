@@ -1,7 +1,10 @@
-// The simulated world of the demo server: one account, three sites, their photos and live state.
+// The simulated world of the demo server: one account, three sites, their photos, live state, panel
+// commands and history.
 import type { DemoServer } from '../demo/index';
 import { installZoviRoutes } from './api';
+import { installCommandRoutes } from './commands';
 import { installControlRoutes } from './control';
+import { createPanel } from './panel';
 import { createWorld, type World } from './world';
 
 export { demoAccount } from './account';
@@ -14,8 +17,10 @@ const DEFAULT_TICK_MS = 20_000;
 /** Registers the world's calls, its control routes under /__demo/world and its reset; call before listen. */
 export function installWorld(demo: DemoServer, opts: { tickMs?: number } = {}): World {
   const world = createWorld(opts.tickMs ?? DEFAULT_TICK_MS);
+  const panel = createPanel(world);
   installZoviRoutes(demo, world);
-  installControlRoutes(demo, world);
+  installCommandRoutes(demo, world, panel);
+  installControlRoutes(demo, world, panel);
   demo.onReset(() => world.reset());
   demo.app.addHook('onClose', (_app, done) => {
     world.stop();

@@ -11,6 +11,12 @@ export function toId(v: unknown): number | null {
   return null;
 }
 
+/** Whether two ids name the same record, by the rule above; an unreadable id names none. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const id = toId(a);
+  return id !== null && id === toId(b);
+}
+
 function hasId(v: unknown): v is Record<string, unknown> & { id: unknown } {
   return isRecord(v) && toId(v.id) !== null;
 }

@@ -1,6 +1,8 @@
 // The initial demo world as plain data. Fixed times and no randomness, so every reset gives the same world.
 import type { LineRecord, ObjectRecord } from '../../src/objects/records';
 import { cabinPhoto, hallSnapshot, housePhoto, shopPhoto } from './art';
+import type { HistorySeed, PanelEvent } from './history';
+import { events } from './messages';
 
 /** An object as the world keeps it: id and change times are always numbers. */
 export interface WorldObject extends ObjectRecord {
@@ -13,6 +15,7 @@ export interface Scenario {
   objects: WorldObject[];
   /** Object id to Base64 JPEG. */
   photos: Map<number, string>;
+  history: HistorySeed[];
 }
 
 /** The fields of a summary that the timer moves. */
@@ -21,6 +24,9 @@ export type LiveField = (typeof LIVE_FIELDS)[number];
 
 // 2026-01-01 12:00:00 UTC
 const T0 = 1767268800;
+
+/** The description of a picture that a user asked a PIR camera for. */
+export const photoOnRequest = 'Photo on request';
 
 type LineRow = [id: number, nr: number | string, name: string, partitions: string[] | null, marks?: Marks];
 type Marks = Partial<Pick<LineRecord, 'state' | 'lock' | 'warning' | 'history'>>;
@@ -70,7 +76,7 @@ function familyHouse(): WorldObject {
           {
             image: `data:image/jpeg;base64,${hallSnapshot}`,
             line: 'Hall PIR camera',
-            desc: 'Photo on request',
+            desc: photoOnRequest,
             ts: T0 - 7200,
           },
         ],
@@ -221,6 +227,22 @@ function holidayCabin(): WorldObject {
   };
 }
 
+/** What led to the initial states, so the history screens have something to show at once. */
+function pastEvents(): HistorySeed[] {
+  const seeds: [object: number, ts: number, event: PanelEvent][] = [
+    [1002, T0 - 90_000, events.armed(3, 'Sales floor')],
+    [1002, T0 - 86_400, events.lineLock(true, true, 'Roof hatch')],
+    [1001, T0 - 9000, events.disarmed('Ground floor')],
+    [1001, T0 - 7200, events.photoTaken('Hall PIR camera')],
+    [1001, T0 - 3600, events.lineAlarm('Hall PIR camera')],
+    [1003, T0 - 3500, events.live('pwr_batt', 1)!],
+    [1001, T0 - 3000, events.armed(1, 'First floor')],
+    [1001, T0 - 2400, events.armed(2, 'Garage')],
+    [1001, T0 - 600, events.lineLock(true, true, 'Attic hatch')],
+  ];
+  return seeds.map(([object, ts, event]) => ({ object, ts, ...event }));
+}
+
 export function initialScenario(): Scenario {
   return {
     objects: [familyHouse(), cornerShop(), holidayCabin()],
@@ -229,6 +251,7 @@ export function initialScenario(): Scenario {
       [1002, shopPhoto],
       [1003, cabinPhoto],
     ]),
+    history: pastEvents(),
   };
 }
 

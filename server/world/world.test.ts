@@ -152,6 +152,49 @@ describe('world', () => {
     });
   });
 
+  describe('command timers', () => {
+    it('run once, take the place of what waits under their key, and end with unschedule', () => {
+      const runs: string[] = [];
+      world.schedule('a', 100, () => runs.push('a1'));
+      world.schedule('a', 200, () => runs.push('a2'));
+      world.schedule('b', 50, () => runs.push('b'));
+      world.schedule('c', 50, () => runs.push('c'));
+      expect(world.unschedule('c')).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(runs).toEqual(['b', 'a2']);
+      expect(world.unschedule('a')).toBe(false);
+    });
+
+    it('are all dropped by reset and by stop; the reset hooks then see the scenario', () => {
+      const runs: string[] = [];
+      const seen: (string | null | undefined)[] = [];
+      world.onReset(() => seen.push(world.find(1001)?.name));
+      world.patch(1001, { name: 'Changed' });
+      world.schedule('a', 100, () => runs.push('a'));
+      world.reset();
+      world.schedule('b', 100, () => runs.push('b'));
+      world.stop();
+      vi.advanceTimersByTime(1000);
+      expect(runs).toEqual([]);
+      expect(seen).toEqual(['Family house']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  it('logs live changes, and brings the past events back on reset', () => {
+    const start = world.history.events.length;
+    world.setTickMs(0);
+    world.tick();
+    world.setLive(1003, 'pwr_batt', 0);
+    world.setLive(1003, 'pwr_batt', null);
+    expect(world.history.events.slice(start).map((e) => [e.object, e.type, e.info.en])).toEqual([
+      [1002, 'alarm', 'Alarm'],
+      [1003, 'warn', 'Battery failure'],
+    ]);
+    world.reset();
+    expect(world.history.events).toHaveLength(start);
+  });
+
   describe('change times', () => {
     const house = (): WorldObject => world.find(1001)!;
 

@@ -1,5 +1,9 @@
-// The state of the demo world: its objects and photos, the sessions, and the timer that moves the live fields.
+// The state of the demo world: its objects, photos and history, the sessions, the timer that moves the
+// live fields and the one-shot timers of the panels' commands.
 import { randomBytes } from 'node:crypto';
+import { stamp } from './clock';
+import { createHistory, type History } from './history';
+import { events } from './messages';
 import { deepPatch, isRecord, toId } from './patch';
 import { defaultPhoto, initialScenario, liveSteps, type LiveField, type WorldObject } from './scenario';
 
@@ -8,6 +12,8 @@ export interface World {
   readonly objects: readonly WorldObject[];
   /** Milliseconds between ticks; 0 when the timer is off. */
   readonly tickMs: number;
+  /** The event log; back to the scenario's past events on reset. */
+  readonly history: History;
   find(id: unknown): WorldObject | undefined;
   /** Base64 JPEG of an object, if it has one. */
   photo(id: unknown): string | undefined;
@@ -20,7 +26,7 @@ export interface World {
   /** Changes a record in place, as a command would; `ts` moves on. */
   change(id: unknown, fn: (object: WorldObject) => void): WorldObject;
   remove(id: unknown): void;
-  /** Sets a summary field; `ts` stays, as the client reads these from the summaries. */
+  /** Sets a summary field and logs what a new value means; `ts` stays, as the client reads these from the summaries. */
   setLive(id: unknown, field: LiveField, value: number | null): void;
   /** A new photo ("" for none); `ts_photo` moves on. */
   setPhoto(id: unknown, photo: string): void;
@@ -28,26 +34,23 @@ export interface World {
   tick(): void;
   /** Restarts the timer with this period; 0 switches it off. */
   setTickMs(ms: number): void;
+  /** Runs `fn` once after `ms`, in place of what waits under `key`; reset and stop drop every such timer. */
+  schedule(key: string, ms: number, fn: () => void): void;
+  /** Drops what waits under `key`; true when something did. */
+  unschedule(key: string): boolean;
+  /** Runs after every reset, once the scenario is back. */
+  onReset(fn: () => void): void;
   /** A new session token. */
   openSession(): string;
   hasSession(token: unknown): boolean;
-  /** Back to the initial scenario and timer; every session ends. */
+  /** Back to the initial scenario and timer; every session ends and no command timer is left. */
   reset(): void;
-  /** Stops the timer for good (server closing). */
+  /** Stops every timer for good (server closing). */
   stop(): void;
 }
 
 // Each sign-in opens a session; a long-running demo must not grow without end.
 const MAX_SESSIONS = 1000;
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
-/** The next change time: now, but always after the last one. */
-function stamp(after: number): number {
-  return Math.max(after + 1, nowSeconds());
-}
 
 /** A time that a control input names, when it lies after the current one. */
 function later(current: number, wanted: unknown): number | null {
@@ -71,11 +74,15 @@ function settle(
 }
 
 export function createWorld(initialTickMs: number): World {
-  let { objects, photos } = initialScenario();
+  const scenario = initialScenario();
+  let { objects, photos } = scenario;
+  let history = createHistory(scenario.history);
   const sessions = new Set<string>();
   let ticks = 0;
   let tickMs = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
+  const pending = new Map<string, ReturnType<typeof setTimeout>>();
+  const resetHooks: (() => void)[] = [];
 
   function find(id: unknown): WorldObject | undefined {
     const want = toId(id);
@@ -108,6 +115,23 @@ export function createWorld(initialTickMs: number): World {
     return o;
   }
 
+  function setLive(o: WorldObject, field: LiveField, value: number | null): void {
+    if (o[field] === value) return;
+    o[field] = value;
+    const event = value === null ? undefined : events.live(field, value);
+    if (event) history.add(o.id, event);
+  }
+
+  function unschedule(key: string): boolean {
+    clearTimeout(pending.get(key));
+    return pending.delete(key);
+  }
+
+  function unscheduleAll(): void {
+    for (const t of pending.values()) clearTimeout(t);
+    pending.clear();
+  }
+
   function setTickMs(ms: number): void {
     if (timer) clearInterval(timer);
     timer = null;
@@ -124,6 +148,9 @@ export function createWorld(initialTickMs: number): World {
     },
     get tickMs() {
       return tickMs;
+    },
+    get history() {
+      return history;
     },
     find,
     photo(id) {
@@ -160,7 +187,7 @@ export function createWorld(initialTickMs: number): World {
       photos.delete(o.id);
     },
     setLive(id, field, value) {
-      existing(id)[field] = value;
+      setLive(existing(id), field, value);
     },
     setPhoto(id, photo) {
       const o = existing(id);
@@ -172,9 +199,22 @@ export function createWorld(initialTickMs: number): World {
       const step = liveSteps[ticks % liveSteps.length]!;
       ticks++;
       const o = find(step.id);
-      if (o) o[step.field] = step.value;
+      if (o) setLive(o, step.field, step.value);
     },
     setTickMs,
+    schedule(key, ms, fn) {
+      unschedule(key);
+      const t = setTimeout(() => {
+        pending.delete(key);
+        fn();
+      }, ms);
+      t.unref();
+      pending.set(key, t);
+    },
+    unschedule,
+    onReset(fn) {
+      resetHooks.push(fn);
+    },
     openSession() {
       const token = randomBytes(24).toString('base64url');
       sessions.add(token);
@@ -185,13 +225,18 @@ export function createWorld(initialTickMs: number): World {
       return typeof token === 'string' && sessions.has(token);
     },
     reset() {
-      ({ objects, photos } = initialScenario());
+      unscheduleAll();
+      const next = initialScenario();
+      ({ objects, photos } = next);
+      history = createHistory(next.history);
       sessions.clear();
       ticks = 0;
       setTickMs(initialTickMs);
+      for (const fn of resetHooks) fn();
     },
     stop() {
       setTickMs(0);
+      unscheduleAll();
     },
   };
 
