@@ -44,8 +44,11 @@ export interface ObjCtrl {
   sensorControl(sensorId: Id): Promise<void>;
   // Runs a scene of an object.
   sceneRun(objectId: Id, sceneId: Id): Promise<void>;
-  // Full-screen photo of an object.
-  showObjectPhoto(objectId: Id): Promise<void>;
+  /** The object whose photo the photo dialog shows, or null while it is closed. */
+  photoOf: Id | null;
+  /** Opens the photo dialog when the object has a photo and the dialog slot is free. */
+  showObjectPhoto(objectId: Id): void;
+  closeObjectPhoto(): void;
 
   /** The rules that follow every completed change of screen. */
   screenChanged(to: string, from: string): void;
@@ -156,7 +159,15 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
     lineActions: (_lineId) => completed(),
     sensorControl: (_sensorId) => completed(),
     sceneRun: (_objectId, _sceneId) => completed(),
-    showObjectPhoto: (_objectId) => completed(),
+    photoOf: null,
+    showObjectPhoto(objectId) {
+      if (!state.objectPhotos[String(objectId)] || !ctrl.takeModal('objectPhoto')) return;
+      ctrl.photoOf = objectId;
+    },
+    closeObjectPhoto() {
+      ctrl.photoOf = null;
+      ctrl.releaseModal('objectPhoto');
+    },
 
     screenChanged(to) {
       void dialogs.hideProgress();
