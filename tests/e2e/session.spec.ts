@@ -1,6 +1,6 @@
 import { demoAccount } from '../../server/world/index';
 import { expect, storedText, test } from './support/fixtures';
-import { errorDialog, signIn, submit } from './support/session';
+import { credentialsStored, errorDialog, signIn, submit } from './support/session';
 
 test.describe('sign-in', () => {
   test('the demo account signs in and sees its objects', async ({ page, demo }) => {
@@ -51,6 +51,7 @@ test.describe('PIN screen', () => {
   test.beforeEach(async ({ page }) => {
     await signIn(page);
     await expect(page).toHaveURL(/\/app\/view\/object/);
+    await credentialsStored(page);
     await page.reload();
     await expect(page).toHaveURL(/\/app\/pin$/);
   });
@@ -142,6 +143,7 @@ test.describe('lock time', () => {
     await expect(list.locator('ion-item.chosen')).toHaveText('never');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-item', { hasText: 'Require password' })).toContainText('never');
+    await credentialsStored(page);
     await page.reload();
     await page.getByLabel('Password').fill(demoAccount.password);
     await submit(page);

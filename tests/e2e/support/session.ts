@@ -18,6 +18,28 @@ export async function signIn(
   await submit(page);
 }
 
+/** Waits until the protected store holds the credentials, so a reload finds them. */
+export async function credentialsStored(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('cordane-protected');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('values')) return resolve(false);
+              const get = db.transaction('values').objectStore('values').getKey('ZOVI.userCredentials');
+              get.onsuccess = () => resolve(get.result !== undefined);
+              get.onerror = () => resolve(false);
+            };
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
 /** The "Sign in" button of the form on screen (the welcome screen may still be in the stack). */
 export async function submit(page: Page): Promise<void> {
   await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
