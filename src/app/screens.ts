@@ -21,6 +21,7 @@ export interface ScreenState {
 
 const pending = TitledPage;
 const embedded = (): Promise<Component> => import('@/ui/EmbeddedPage.vue');
+const history = (): Promise<Component> => import('@/control/HistoryPage.vue');
 
 function openObjectName(state: AppState): string {
   const index = state.activeObjectIndex;
@@ -54,7 +55,14 @@ export const screens: readonly ScreenState[] = [
     title: 'Objects',
     page: () => import('@/control/ObjectsPage.vue'),
   },
-  { name: 'app.view.history', path: '/app/view/history', inFrame: true, title: 'History', page: pending },
+  {
+    name: 'app.view.history',
+    path: '/app/view/history',
+    inFrame: true,
+    title: 'History',
+    page: history,
+    props: { scope: 'all' },
+  },
   {
     name: 'app.view.settings',
     path: '/app/settings',
@@ -82,7 +90,8 @@ export const screens: readonly ScreenState[] = [
     path: '/app/view/object-history',
     inFrame: true,
     title: (state, t) => `${t('History')}: ${openObjectName(state)}`,
-    page: pending,
+    page: history,
+    props: { scope: 'object' },
   },
   {
     name: 'app.view.settings-video',

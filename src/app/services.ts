@@ -1,6 +1,9 @@
 // Puts ApiService together: the record and request frame, and the operations each
 // subsystem adds on top of them. Screens reach the whole through the app context.
 import { createApiService as createApiCore, type ApiServiceDeps } from '@/api/apiService';
+import { createCommandCalls } from '@/control/commandCalls';
+import { createHistoryOps } from '@/control/history';
+import { createSmartHomeApi } from '@/control/smartHomeApi';
 import { createObjectList } from '@/objects/objects';
 import { createPhotoOps } from '@/objects/photos';
 import { createUpdateProtocol } from '@/objects/updates';
@@ -58,6 +61,9 @@ export function createApiService(deps: ServiceDeps) {
     setLang,
     ...updates,
     ...objects,
+    ...createCommandCalls({ state, call: core.call, storageData: data, t }),
+    ...createSmartHomeApi(core.call),
+    ...createHistoryOps({ state, storageData: data, call: core.call }),
   };
 }
 

@@ -22,11 +22,14 @@ function fakeContext(opts: { ios?: boolean; theme?: Record<string, string> | fal
       return new Promise<void>(() => undefined);
     }),
     getAppTheme: () => opts.theme ?? false,
+    getObjectHistory: vi.fn(() => Promise.resolve([])),
   };
   const dialogs = {
     showMessage: vi.fn(() => Promise.resolve()),
     toast: vi.fn(() => Promise.resolve()),
     hideProgress: vi.fn(() => Promise.resolve()),
+    showProgress: vi.fn(() => Promise.resolve()),
+    showError: vi.fn(() => Promise.resolve()),
   };
   const navigator = {
     view: vi.fn(() => 'app.view.objects'),

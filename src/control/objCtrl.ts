@@ -4,12 +4,17 @@ import { useAppContext, type AppContext } from '@/app/context';
 import type { AppState } from '@/app/appState';
 import type { Id, ObjectRecord } from '@/objects/records';
 import { sameId } from '@/objects/ids';
-import type { ArmState } from './display';
+import { createArming, type ArmingCtrl } from './arming';
+import { createLines, type LinesCtrl } from './lines';
+import { createOutputs, type OutputsCtrl } from './outputs';
+import { loadHistory } from './history';
+import { createSceneRun, type ScenesCtrl } from './scenes';
+import { createSensorControl, type SensorCtrl } from './sensors';
 
 /** The dialogs that share the object screens' single slot. */
 export type ModalKind = 'armingDelay' | 'objectPhoto';
 
-export interface ObjCtrl {
+export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl {
   /** The dialog that holds the slot, or null when it is free. */
   modal: ModalKind | null;
   /** Reorder mode of the scene editor. */
@@ -34,16 +39,6 @@ export interface ObjCtrl {
   /** Frees the slot when `kind` holds it. */
   releaseModal(kind: ModalKind): void;
 
-  // Partition command: asks for arming state 0..3.
-  setArm(partitionId: Id, state: ArmState): Promise<void>;
-  // Output command: switches an output on (1) or off (0).
-  setOutput(outputId: Id, state: 0 | 1): Promise<void>;
-  // Action sheet of a line: lock, unlock, take photo.
-  lineActions(lineId: Id): Promise<void>;
-  // Control dialog of a SmartHome device.
-  sensorControl(sensorId: Id): Promise<void>;
-  // Runs a scene of an object.
-  sceneRun(objectId: Id, sceneId: Id): Promise<void>;
   /** The object whose photo the photo dialog shows, or null while it is closed. */
   photoOf: Id | null;
   /** Opens the photo dialog when the object has a photo and the dialog slot is free. */
@@ -57,7 +52,6 @@ export interface ObjCtrl {
 }
 
 const REMEASURE_MS = 100;
-const completed = (): Promise<void> => Promise.resolve();
 const ignore = (): void => undefined;
 
 /** The object open on the object screens, or null. */
@@ -154,11 +148,11 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
       if (ios) themeStatusBar();
     },
 
-    setArm: (_partitionId, _state) => completed(),
-    setOutput: (_outputId, _state) => completed(),
-    lineActions: (_lineId) => completed(),
-    sensorControl: (_sensorId) => completed(),
-    sceneRun: (_objectId, _sceneId) => completed(),
+    ...createArming(ctx, () => ctrl),
+    ...createOutputs(ctx),
+    ...createLines(ctx),
+    ...createSensorControl(ctx, () => ctrl),
+    ...createSceneRun(ctx),
     photoOf: null,
     showObjectPhoto(objectId) {
       if (!state.objectPhotos[String(objectId)] || !ctrl.takeModal('objectPhoto')) return;
@@ -186,6 +180,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
       ) {
         void state.goTo('app.view.objects');
       }
+      if (to === 'app.view.history' || to === 'app.view.object-history') void loadHistory(ctx, to);
     },
     dispose() {
       for (const timer of timers) clearTimeout(timer);

@@ -112,15 +112,22 @@ export interface ObjectRecord {
   video_hidden?: boolean;
 }
 
-/** One event of an object's history. */
+/** One event of an object's history, as the server sends it plus what the client adds on receipt. */
 export interface HistoryEntry {
-  id?: Id;
-  ts?: number | string;
-  type?: string;
-  info?: string;
-  objectName?: string;
-  object_id?: Id;
-  [member: string]: unknown;
+  /** Two entries with equal ids are the same event. */
+  id: Id;
+  /** The object the event belongs to. */
+  object: Id;
+  /** Unix time in seconds. */
+  ts?: number | string | null;
+  /** "info", "warn", "alarm", "arm" or "disarm". */
+  type?: string | null;
+  /** The event text, in the language of the request. */
+  info?: string | null;
+  /** Client: the object's name when the event arrived; false when the object was not in the list. */
+  objectName: string | false;
+  /** Client: the entry does not match the filter text; absent counts as false. */
+  hide?: boolean;
 }
 
 /** One entry of the `objects` list of a check-update, sign-in or registration answer. */

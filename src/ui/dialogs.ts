@@ -10,6 +10,13 @@ import {
 
 type Translate = (key: string) => string;
 
+/** One entry of an action sheet: its catalogue text and the key that choosing it gives. */
+export interface SheetEntry<K extends string> {
+  key: K;
+  text: string;
+  destructive?: boolean;
+}
+
 /** Alert messages are rendered as markup; escaping keeps server texts plain text. */
 export function plainText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -71,6 +78,29 @@ export function createDialogs(t: Translate) {
         }
       }
       return false;
+    },
+    /**
+     * An action sheet titled `title` (shown as given, as a text) with the entries and "Cancel";
+     * resolves with the chosen entry's key, or null when it was closed otherwise.
+     */
+    async actionSheet<K extends string>(
+      title: string,
+      entries: ReadonlyArray<SheetEntry<K>>,
+    ): Promise<K | null> {
+      const sheet = await actionSheetController.create({
+        header: title,
+        buttons: [
+          ...entries.map((e) => ({
+            text: t(e.text),
+            role: e.destructive ? 'destructive' : undefined,
+            data: e.key,
+          })),
+          { text: t('Cancel'), role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss<K>();
+      return data ?? null;
     },
     async toast(textKey: string, long = false, position: 'bottom' | 'middle' = 'bottom'): Promise<void> {
       const toast = await toastController.create({

@@ -1,0 +1,173 @@
+// Partition arming: the command with its pending mark, and the exit-delay dialog that counts down
+// while the panel waits to arm.
+import type { AppContext } from '@/app/context';
+import { failureText } from '@/api/failure';
+import type { Id } from '@/objects/records';
+import type { ArmState } from './display';
+import { openObject, type ModalKind } from './objCtrl';
+import { findPart, runCommand, showState } from './pending';
+
+export type ArmingType = 'ArmAway' | 'StayDay' | 'Night';
+
+/** Mode type and name key of the exit-delay dialog by requested state; a disarm has none. */
+export const armingModes: Readonly<Record<Exclude<ArmState, 0>, { type: ArmingType; name: string }>> = {
+  1: { type: 'ArmAway', name: 'ARMING_ARM_AWAY' },
+  2: { type: 'StayDay', name: 'ARMING_STAY_DAY' },
+  3: { type: 'Night', name: 'ARMING_NIGHT' },
+};
+
+const TICK_MS = 1000;
+const DAY_S = 86400;
+
+/** Remaining seconds within a day as "1h 5s ", "1min 15s ", "45s ": non-zero parts, each with a space. */
+export function humanizeDurationTimer(seconds: number): string {
+  const s = Math.floor(seconds) % DAY_S;
+  const parts: ReadonlyArray<[number, string]> = [
+    [Math.floor(s / 3600), 'h'],
+    [Math.floor((s % 3600) / 60), 'min'],
+    [s % 60, 's'],
+  ];
+  return parts
+    .filter(([n]) => n !== 0)
+    .map(([n, unit]) => `${n}${unit} `)
+    .join('');
+}
+
+export interface ArmingCtrl {
+  /** Remaining whole seconds of the exit delay the dialog shows. */
+  currentTime: number;
+  currentArmingPartititonId: Id | null;
+  currentArmingPartititonState: ArmState | null;
+  currentArmingPartitionType: ArmingType | null;
+  /** The mode name in the app's language. */
+  currentArmingPartitionName: string;
+
+  /** Asks for an arming state of a partition of the open object. */
+  setArm(partitionId: Id, state: ArmState): Promise<void>;
+  /**
+   * Opens the exit-delay dialog for a partition of the object `objectId`. Nothing for a delay that
+   * is not above 0, for a disarm, or while the photo dialog holds the slot; an open exit-delay
+   * dialog takes the new partition and starts counting again.
+   */
+  showArmingPartitionDelay(partitionId: Id, state: ArmState, delay: unknown, objectId: Id): void;
+  /** One tick of the countdown. */
+  onTimeout(): void;
+  humanizeDurationTimer(seconds: number): string;
+  stopTimer(): void;
+  /** "Arm now": arms at once; the mark stays until the panel reports the state. */
+  armPartitionNow(): void;
+  /** "Cancel": disarms, and shows the partition disarmed at once. */
+  cancelPartitionArmingModal(): void;
+  /** However the dialog closes: its countdown stops and the slot is free. */
+  closeArmingPartitionDelay(): void;
+}
+
+/** What the arming operations need of the controller they are part of. */
+export interface ArmingHost extends ArmingCtrl {
+  modal: ModalKind | null;
+  takeModal(kind: ModalKind): boolean;
+  releaseModal(kind: ModalKind): void;
+}
+
+export function createArming(
+  ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator'>,
+  host: () => ArmingHost,
+): ArmingCtrl {
+  const { state, api, dialogs, translator } = ctx;
+  let countdown: ReturnType<typeof setTimeout> | null = null;
+  // The object of the dialog's partition: the user may have opened another since the tap.
+  let dialogObject: Id | null = null;
+
+  function tickLater(): void {
+    countdown = setTimeout(() => {
+      countdown = null;
+      host().onTimeout();
+    }, TICK_MS);
+  }
+
+  return {
+    currentTime: 0,
+    currentArmingPartititonId: null,
+    currentArmingPartititonState: null,
+    currentArmingPartitionType: null,
+    currentArmingPartitionName: '',
+
+    async setArm(partitionId, wanted) {
+      const object = openObject(state);
+      if (!object) return;
+      const objectId = object.id;
+      await runCommand(ctx, {
+        kind: 'partitions',
+        objectId,
+        partId: partitionId,
+        value: wanted,
+        send: () =>
+          api.setPartitionState(partitionId, wanted, (id, requested, delay) =>
+            host().showArmingPartitionDelay(id, requested, delay, objectId),
+          ),
+        timedOut: () => void dialogs.toast('Arm state change - timeout.', true),
+      });
+    },
+
+    showArmingPartitionDelay(partitionId, requested, delay, objectId) {
+      const c = host();
+      if (typeof delay !== 'number' || !(delay > 0) || requested === 0) return;
+      if (c.modal !== 'armingDelay' && !c.takeModal('armingDelay')) return;
+      const mode = armingModes[requested];
+      c.currentTime = delay;
+      c.currentArmingPartititonId = partitionId;
+      c.currentArmingPartititonState = requested;
+      c.currentArmingPartitionType = mode.type;
+      c.currentArmingPartitionName = translator.t(mode.name);
+      dialogObject = objectId;
+      c.stopTimer();
+      tickLater();
+    },
+
+    onTimeout() {
+      const c = host();
+      // A countdown only ever runs under its own dialog.
+      if (c.modal !== 'armingDelay') return c.stopTimer();
+      if (c.currentTime > 0) c.currentTime -= 1;
+      // Reaching 0 sends nothing: the panel arms at the end of its own delay.
+      if (c.currentTime <= 0) c.closeArmingPartitionDelay();
+      else tickLater();
+    },
+
+    humanizeDurationTimer,
+
+    stopTimer() {
+      if (countdown !== null) clearTimeout(countdown);
+      countdown = null;
+    },
+
+    armPartitionNow() {
+      const c = host();
+      const [partitionId, requested] = [c.currentArmingPartititonId, c.currentArmingPartititonState];
+      if (partitionId === null || requested === null) return;
+      api.armPartitionNow(partitionId, requested).catch(() => undefined);
+      c.closeArmingPartitionDelay();
+    },
+
+    cancelPartitionArmingModal() {
+      const c = host();
+      const [partitionId, objectId] = [c.currentArmingPartititonId, dialogObject];
+      if (partitionId === null || objectId === null) return;
+      // The screen shows disarmed at once; when the panel refuses, the shown state is fetched again
+      // so that it does not claim disarmed while the panel is armed.
+      api.setPartitionState(partitionId, 0, null).catch((reason: unknown) => {
+        api.fullUpdate([objectId]).catch(() => undefined);
+        void dialogs.showError(failureText(reason));
+      });
+      c.closeArmingPartitionDelay();
+      const partition = findPart(state, { kind: 'partitions', objectId, partId: partitionId });
+      if (partition) showState(partition, 0);
+    },
+
+    closeArmingPartitionDelay() {
+      const c = host();
+      c.stopTimer();
+      c.releaseModal('armingDelay');
+    },
+  };
+}

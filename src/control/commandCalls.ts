@@ -1,0 +1,91 @@
+// The server calls of partition, output and line commands, and the two state changes that a push
+// notification brings for the open object.
+import { apiEndpoints, armPartitionNow as armNowEndpoint } from '@/api/endpoints';
+import { apiMessages, Failure } from '@/api/failure';
+import type { Frame } from '@/api/frame';
+import type { StorageData } from '@/api/record';
+import type { AppState } from '@/app/appState';
+import { findById, numberValue, sameId } from '@/objects/ids';
+import { recordsOf } from '@/objects/merge';
+import type { Id } from '@/objects/records';
+import type { ArmState } from './display';
+import { openObject } from './objCtrl';
+import { showState } from './pending';
+
+/** Called when set-partition answers that the panel counts down its exit delay. */
+export type ExitDelayHandler = (partitionId: Id, state: ArmState, delay: unknown) => void;
+
+export interface CommandCallDeps {
+  state: AppState;
+  call: Frame['call'];
+  storageData: Pick<StorageData, 'userToken' | 'proxyPrefix'>;
+  t: (key: string) => string;
+}
+
+export function createCommandCalls(deps: CommandCallDeps) {
+  const { state, call, storageData } = deps;
+
+  /**
+   * Asks for an arming state. An answer without a usable `status_code` is the exit-delay answer:
+   * `onExitDelay` gets the requested partition and state and the answer's `armDelay`. Without a
+   * handler, or with `partitionId` 0, that answer fails with the connection-error text.
+   */
+  async function setPartitionState(
+    partitionId: Id,
+    wanted: ArmState,
+    onExitDelay: ExitDelayHandler | null,
+  ): Promise<void> {
+    const answer = await call(apiEndpoints.setPartitionState, { partition: partitionId, state: wanted });
+    const code = answer.status_code;
+    if (typeof code === 'number' && code >= 0) return;
+    if (onExitDelay === null || sameId(answer.partitionId, 0))
+      throw new Failure(deps.t(apiMessages.connection));
+    onExitDelay(partitionId, wanted, answer.armDelay);
+  }
+
+  /** Ends the exit delay and arms at once; this call names the token `userToken` and sends nothing else. */
+  async function armPartitionNow(partitionId: Id, wanted: ArmState): Promise<void> {
+    await call(armNowEndpoint(storageData.proxyPrefix), {
+      userToken: storageData.userToken,
+      partitionId,
+      partitionState: wanted,
+    });
+  }
+
+  /** A partition state of the open object as a push reported it; its pending mark ends. */
+  function changePartitionState(partitionId: Id, wanted: number): void {
+    const partition = findById(recordsOf(openObject(state)?.partitions), partitionId);
+    if (partition) showState(partition, wanted);
+  }
+
+  async function setOutputState(outputId: Id, wanted: 0 | 1): Promise<void> {
+    await call(apiEndpoints.setOutputState, { output: outputId, state: wanted });
+  }
+
+  /** An output of the open object as a push reported it: on for true or non-zero; its pending mark ends. */
+  function changeOutputState(outputId: Id, on: unknown): void {
+    const output = findById(recordsOf(openObject(state)?.outputs), outputId);
+    if (output) showState(output, on === true || (numberValue(on) ?? 0) !== 0 ? 1 : 0);
+  }
+
+  async function setLineLock(lineId: Id, lock: 0 | 1): Promise<void> {
+    await call(apiEndpoints.setLineLock, { line: lineId, state: lock });
+  }
+
+  /** Asks the line's PIR camera for a picture; it arrives later with the partition's `photos`. */
+  async function pircamPhoto(lineId: Id): Promise<void> {
+    await call(apiEndpoints.pircamPhoto, { line: lineId });
+  }
+
+  return {
+    setPartitionState,
+    armPartitionNow,
+    changePartitionState,
+    setOutputState,
+    changeOutputState,
+    setLineLock,
+    pircamPhoto,
+  };
+}
+
+export type CommandCalls = ReturnType<typeof createCommandCalls>;

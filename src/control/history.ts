@@ -1,0 +1,191 @@
+// The event history of the two history screens: each keeps its own list, asks only for what is newer
+// than the newest event it holds, puts new events in front without duplicates and filters by text.
+import { toRaw } from 'vue';
+import { apiEndpoints } from '@/api/endpoints';
+import { failureText } from '@/api/failure';
+import type { Frame } from '@/api/frame';
+import { isRecord } from '@/api/json';
+import type { StorageData } from '@/api/record';
+import type { AppState } from '@/app/appState';
+import { findById, idText, numberValue } from '@/objects/ids';
+import type { HistoryEntry, Id } from '@/objects/records';
+import type { Dialogs } from '@/ui/dialogs';
+import { openObject } from './objCtrl';
+
+const ALL_HISTORY = 'all';
+export const ALL_HISTORY_SCREEN = 'app.view.history';
+export const OBJECT_HISTORY_SCREEN = 'app.view.object-history';
+/** The screens show no more than the first entries of a list; the lists themselves are never trimmed. */
+const HISTORY_SHOWN = 50;
+
+/** The key of a history list: "all", or the object's id as decimal text. */
+function historyKey(objectId?: Id): string {
+  return objectId === undefined ? ALL_HISTORY : (idText(objectId) ?? String(objectId));
+}
+
+interface HistoryTarget {
+  key: string;
+  /** The object asked for; none for the history of all objects. */
+  objectId?: Id;
+}
+
+/** The list a screen shows: "all" on the all-objects history, else the open object's; null when none is open. */
+function historyTarget(state: AppState, screen: string): HistoryTarget | null {
+  if (screen === ALL_HISTORY_SCREEN) return { key: ALL_HISTORY };
+  const object = openObject(state);
+  return object ? { key: historyKey(object.id), objectId: object.id } : null;
+}
+
+/** The list that a history screen shows, or undefined before its first load. */
+export function screenHistory(state: AppState, screen: string): HistoryEntry[] | undefined {
+  const target = historyTarget(state, screen);
+  return target ? state.objectHistory[target.key] : undefined;
+}
+
+/**
+ * The list with the answer's new events in front. Each goes to the front in turn, so an answer from
+ * oldest to newest leaves the newest first; an event whose id is held already, or came earlier in the
+ * same answer, is left out. One pass over each list, so long histories stay cheap to merge into.
+ */
+export function mergeHistory(list: readonly HistoryEntry[], answer: readonly HistoryEntry[]): HistoryEntry[] {
+  const seen = new Set<number>();
+  for (const entry of list) {
+    const id = numberValue(entry.id);
+    if (id !== null) seen.add(id);
+  }
+  const added: HistoryEntry[] = [];
+  for (const entry of answer) {
+    const id = numberValue(entry.id);
+    if (id !== null) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    added.push(entry);
+  }
+  return added.reverse().concat(list);
+}
+
+const holds = (text: unknown, needle: string): boolean =>
+  typeof text === 'string' && text.toLowerCase().includes(needle);
+
+/** Hides the entries whose text and object name both lack `text`, letter case aside; an empty text hides none. */
+export function filterHistory(list: readonly HistoryEntry[], text: string): void {
+  const needle = text.toLowerCase();
+  for (const entry of list) {
+    const hide = needle !== '' && !holds(entry.info, needle) && !holds(entry.objectName, needle);
+    if ((entry.hide ?? false) !== hide) entry.hide = hide;
+  }
+}
+
+/** What a screen lists: the first entries of the list, less the hidden ones among them. */
+export const shownHistory = (list: readonly HistoryEntry[] | undefined): HistoryEntry[] =>
+  (list ?? []).slice(0, HISTORY_SHOWN).filter((entry) => !entry.hide);
+
+export type HistoryIcon = 'info' | 'warning' | 'arm' | 'disarm';
+
+export interface HistoryLook {
+  icon: HistoryIcon;
+  /** Theme key of the icon's colour. */
+  colour: string;
+}
+
+const historyLooks: Readonly<Record<string, HistoryLook>> = {
+  info: { icon: 'info', colour: 'themeStateColorInfo' },
+  warn: { icon: 'warning', colour: 'themeStateColorWarning' },
+  alarm: { icon: 'warning', colour: 'themeStateColorError' },
+  arm: { icon: 'arm', colour: 'themeStateColorArm' },
+  disarm: { icon: 'disarm', colour: 'themeStateColorDisarm' },
+};
+
+/** The icon of an event type; null for a type without one. */
+export function historyLook(type: unknown): HistoryLook | null {
+  return typeof type === 'string' && Object.hasOwn(historyLooks, type) ? (historyLooks[type] ?? null) : null;
+}
+
+export interface HistoryOpsDeps {
+  state: AppState;
+  storageData: StorageData;
+  call: Frame['call'];
+}
+
+/** The ApiService operation of the history. */
+export function createHistoryOps({ state, storageData: data, call }: HistoryOpsDeps) {
+  /** Asks from the key's time mark only while its list holds entries; from the beginning otherwise. */
+  function since(key: string): number {
+    const marks = data.lastHistoryTime;
+    const held = state.objectHistory[key]?.length ?? 0;
+    if (marks === false || held === 0 || !Object.hasOwn(marks, key)) return 0;
+    return marks[key] ?? 0;
+  }
+
+  function raiseMark(key: string, ts: unknown): void {
+    const value = numberValue(ts);
+    if (value === null) return;
+    if (data.lastHistoryTime === false) data.lastHistoryTime = {};
+    const marks = data.lastHistoryTime;
+    const mark = Object.hasOwn(marks, key) ? marks[key] : undefined;
+    if (mark === undefined || mark < value) marks[key] = value;
+  }
+
+  /**
+   * Events of one object, or of all objects without an id, newer than the newest one held, in the
+   * answer's order. Raises the key's time mark (saved with the next save of the record) and names
+   * each entry's object as the list names it now. `history` null is success with no events.
+   */
+  async function getObjectHistory(objectId?: Id): Promise<HistoryEntry[]> {
+    const key = historyKey(objectId);
+    const answer = await call(apiEndpoints.getObjectHistory, { object: objectId ?? null, ts: since(key) });
+    if (!Array.isArray(answer.history)) return [];
+    const entries = answer.history.filter(isRecord) as unknown as HistoryEntry[];
+    for (const entry of entries) {
+      raiseMark(key, entry.ts);
+      const name = findById(state.objectList, entry.object)?.name;
+      entry.objectName = typeof name === 'string' ? name : false;
+    }
+    return entries;
+  }
+
+  return { getObjectHistory };
+}
+
+export interface HistoryContext {
+  state: AppState;
+  api: { getObjectHistory(objectId?: Id): Promise<HistoryEntry[]> };
+  dialogs: Pick<Dialogs, 'showProgress' | 'hideProgress' | 'showError'>;
+}
+
+/** Loads a history screen's list and merges the new events in front; a failure shows its message. */
+export async function loadHistory(ctx: HistoryContext, screen: string): Promise<void> {
+  const { state, api, dialogs } = ctx;
+  const target = historyTarget(state, screen);
+  if (!target) return;
+  state.objectHistory[target.key] ??= [];
+  await dialogs.showProgress('Loading data...');
+  try {
+    const entries = await api.getObjectHistory(target.objectId);
+    // Read again: the list may have been emptied or grown while the answer was on its way.
+    const list = state.objectHistory[target.key] ?? [];
+    const merged = mergeHistory(toRaw(list), entries);
+    // New events obey the filter text already typed, as the older ones do.
+    filterHistory(merged, state.historyFilter.value);
+    state.objectHistory[target.key] = merged;
+  } catch (reason) {
+    void dialogs.showError(failureText(reason));
+  } finally {
+    await dialogs.hideProgress();
+  }
+}
+
+/** Pull-to-refresh of either history screen: loads the screen shown and ends the indicator at once. */
+export function refreshHistory(ctx: HistoryContext, done?: () => void): void {
+  void loadHistory(ctx, ctx.state.getView());
+  done?.();
+}
+
+/** The filter of the history screens: it works on the list of the screen shown. */
+export function installHistoryFilter(state: AppState): void {
+  state.historyFilter.filter = () => {
+    const list = screenHistory(state, state.getView());
+    if (list) filterHistory(list, state.historyFilter.value);
+  };
+}

@@ -1,0 +1,72 @@
+// The action sheet of a line: lock or unlock it, and on panels with wireless devices ask its PIR
+// camera for a photo. Transmitters call their lines inputs.
+import type { AppContext } from '@/app/context';
+import { failureText } from '@/api/failure';
+import { findById } from '@/objects/ids';
+import { recordsOf } from '@/objects/merge';
+import type { Id } from '@/objects/records';
+import type { SheetEntry } from '@/ui/dialogs';
+import { isControlPanel } from './display';
+import { openObject } from './objCtrl';
+import { runCommand } from './pending';
+
+export interface LinesCtrl {
+  /** Opens the action sheet of a line of the open object. */
+  lineActions(lineId: Id): Promise<void>;
+}
+
+interface Wording {
+  lock: string;
+  unlock: string;
+  timeout: string;
+}
+
+const panelWords: Wording = { lock: 'Lock line', unlock: 'Unlock line', timeout: 'Line lock - timeout.' };
+const inputWords: Wording = { lock: 'Lock input', unlock: 'Unlock input', timeout: 'Input lock - timeout.' };
+
+type LineAction = 'photo' | 'lock';
+
+export function createLines(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator'>): LinesCtrl {
+  const { state, api, dialogs, translator } = ctx;
+
+  async function takePhoto(lineId: Id): Promise<void> {
+    try {
+      await api.pircamPhoto(lineId);
+    } catch (reason) {
+      await dialogs.showError(failureText(reason));
+      return;
+    }
+    await dialogs.showMessage('Success', translator.t('Photo request sent to CP.'));
+  }
+
+  return {
+    async lineActions(lineId) {
+      const object = openObject(state);
+      const line = findById(recordsOf(object?.lines), lineId);
+      if (!object || !line) return;
+      const words = isControlPanel(object.model) ? panelWords : inputWords;
+      const photo =
+        typeof object.model === 'string' && Object.hasOwn(state.modelCaps.hasSensors, object.model);
+      // The lock asked for is the one the sheet offered, whatever a merge brings while it is open.
+      const lock = line.lock === 1 ? 0 : 1;
+      const entries: SheetEntry<LineAction>[] = [
+        ...(photo ? [{ key: 'photo' as const, text: 'Take photo' }] : []),
+        { key: 'lock', text: lock === 0 ? words.unlock : words.lock, destructive: true },
+      ];
+      const choice = await dialogs.actionSheet(line.name ?? '', entries);
+      if (choice === 'photo') return takePhoto(lineId);
+      if (choice !== 'lock') return;
+      await runCommand(ctx, {
+        kind: 'lines',
+        objectId: object.id,
+        partId: lineId,
+        value: lock,
+        send: () => api.setLineLock(lineId, lock),
+        timedOut(now) {
+          // The mark goes either way; the toast only when the panel still reports otherwise.
+          if ((now.lock === 1 ? 1 : 0) !== lock) void dialogs.toast(words.timeout, true);
+        },
+      });
+    },
+  };
+}

@@ -1,0 +1,37 @@
+// Switching outputs, also the output of a transmitter's arming pair. The switch shows the wanted
+// position at once; a refused or unconfirmed command turns it back.
+import type { AppContext } from '@/app/context';
+import type { Id, OutputRecord } from '@/objects/records';
+import { openObject } from './objCtrl';
+import { runCommand } from './pending';
+
+export interface OutputsCtrl {
+  /** Switches an output of the open object on (1) or off (0). */
+  setOutput(outputId: Id, state: 0 | 1): Promise<void>;
+}
+
+export function createOutputs(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs'>): OutputsCtrl {
+  const { state, api, dialogs } = ctx;
+
+  return {
+    async setOutput(outputId, wanted) {
+      const object = openObject(state);
+      if (!object) return;
+      const turnBack = (output: OutputRecord): void => {
+        output.state = wanted === 1 ? 0 : 1;
+      };
+      await runCommand(ctx, {
+        kind: 'outputs',
+        objectId: object.id,
+        partId: outputId,
+        value: wanted,
+        send: () => api.setOutputState(outputId, wanted),
+        timedOut(output) {
+          void dialogs.toast('Output state change - timeout.', true);
+          turnBack(output);
+        },
+        failed: turnBack,
+      });
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Failure } from '@/api/failure';
+import { createAppState } from '@/app/appState';
+import type { AppContext } from '@/app/context';
+import { createObjCtrl } from './objCtrl';
+
+function setup(runScene: () => Promise<void>) {
+  const api = { runScene: vi.fn(runScene) };
+  const dialogs = { showError: vi.fn(() => Promise.resolve()), showMessage: vi.fn(() => Promise.resolve()) };
+  const translator = { t: (key: string) => `«${key}»` };
+  const state = createAppState();
+  const ctx = { state, api, dialogs, translator, platform: { name: 'android' } } as unknown as AppContext;
+  return { ctrl: createObjCtrl(ctx), api, dialogs };
+}
+
+describe('running a scene', () => {
+  it('runs without asking and reports "Scene played." once the server accepts it', async () => {
+    let accept = (): void => undefined;
+    const { ctrl, api, dialogs } = setup(() => new Promise<void>((resolve) => (accept = resolve)));
+    const run = ctrl.sceneRun(1001, '401');
+    expect(api.runScene).toHaveBeenCalledExactlyOnceWith(1001, '401');
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
+    accept();
+    await run;
+    expect(dialogs.showMessage).toHaveBeenCalledExactlyOnceWith('Success', '«Scene played.»');
+    expect(dialogs.showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server text', new Failure('Unknown <scene>'), 'Unknown <scene>'],
+    ['no message', new Failure(null), null],
+    ['an unexpected error as no message', new Error('boom'), null],
+  ])('a failure shows %s in the error dialog', async (_case, reason, shown) => {
+    const { ctrl, api, dialogs } = setup(() => Promise.resolve());
+    api.runScene.mockRejectedValueOnce(reason);
+    await ctrl.sceneRun(1001, 401);
+    expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(shown);
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
+  });
+});

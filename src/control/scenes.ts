@@ -1,0 +1,26 @@
+// Scenes of the object screen: one tap runs a scene on the panel, without asking first.
+import { failureText } from '@/api/failure';
+import type { AppContext } from '@/app/context';
+import type { Id } from '@/objects/records';
+
+const scenePlayed = 'Scene played.';
+
+export interface ScenesCtrl {
+  /** Runs a scene of an object, without asking first; "Scene played." once the panel accepts it. */
+  sceneRun(objectId: Id, sceneId: Id): Promise<void>;
+}
+
+export function createSceneRun(ctx: Pick<AppContext, 'api' | 'dialogs' | 'translator'>): ScenesCtrl {
+  const { api, dialogs, translator } = ctx;
+  return {
+    async sceneRun(objectId, sceneId) {
+      try {
+        await api.runScene(objectId, sceneId);
+      } catch (reason) {
+        await dialogs.showError(failureText(reason));
+        return;
+      }
+      await dialogs.showMessage('Success', translator.t(scenePlayed));
+    },
+  };
+}

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Failure } from '@/api/failure';
+import { createAppState } from '@/app/appState';
+import type { AppContext } from '@/app/context';
+import type { Id, ObjectRecord, SensorRecord } from '@/objects/records';
+import { sensorRow } from './display';
+import { createObjCtrl } from './objCtrl';
+import {
+  dialogTitle,
+  levelCommand,
+  offlineMessage,
+  sensorDialogActions,
+  setPointCommand,
+  stepSetPoint,
+} from './sensors';
+
+describe('command texts', () => {
+  it.each<[unknown, string | null]>([
+    [0, 'B1,L0t0'],
+    [40, 'B1,L40t0'],
+    [99, 'B1,L99t0'],
+    [100, 'B1,L99t0'],
+    [250, 'B1,L99t0'],
+    [-3, 'B1,L0t0'],
+    ['40', 'B1,L40t0'],
+    [40.5, null],
+    ['40.5', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ['', null],
+    ['4O', null],
+    [null, null],
+    [undefined, null],
+  ])('the slider at %j sends %j', (level, text) => {
+    expect(levelCommand(level)).toBe(text);
+  });
+
+  it.each<[unknown, string | null]>([
+    [21, 'P21'],
+    ['21', 'P21'],
+    [10, 'P10'],
+    [30, 'P30'],
+    [35, 'P30'],
+    [5, 'P10'],
+    [21.5, null],
+    ['21,5', null],
+    [Number.NaN, null],
+    [null, null],
+    [undefined, null],
+  ])('"Set" at %j sends %j', (setPoint, text) => {
+    expect(setPointCommand(setPoint)).toBe(text);
+  });
+
+  it.each<[unknown, -1 | 1, number | null]>([
+    [35, 1, 30],
+    [35, -1, 34],
+    [5, -1, 10],
+    [5, 1, 6],
+    [10, -1, 10],
+    [30, 1, 30],
+    [21, 1, 22],
+    ['21', -1, 20],
+    [null, 1, null],
+    ['warm', -1, null],
+  ])('a set point of %j stepped by %i shows %j', (setPoint, by, shown) => {
+    expect(stepSetPoint(setPoint, by)).toBe(shown);
+  });
+
+  it('the dialog header cuts the name at 30 characters and adds a wireless serial after the cut', () => {
+    const long = 'Living room ceiling light by the window';
+    expect(dialogTitle({ id: 1, name: long, type: 'dimmer' })).toBe('Living room ceiling light by t...');
+    expect(dialogTitle({ id: 2, name: long, type: 'wireless', state: { serial: 'WS-1' } })).toBe(
+      'Living room ceiling light by t... (WS-1)',
+    );
+    expect(dialogTitle({ id: 3, name: 'Plug', type: 'wallplug' })).toBe('Plug');
+  });
+});
+
+const plug = (): SensorRecord => ({
+  id: 301,
+  name: 'Coffee machine',
+  type: 'wallplug',
+  state: { z_state: 1 },
+});
+const dimmer = (): SensorRecord => ({
+  id: '302',
+  name: 'Ceiling light',
+  type: 'dimmer',
+  state: { z_state: 40 },
+});
+const thermostat = (setPoint: number | string = 21): SensorRecord => ({
+  id: 303,
+  name: 'Bedroom',
+  type: 'thermostat',
+  state: { z_curr_temp: 20.5, z_pset_temp: setPoint },
+});
+const detector = (): SensorRecord => ({ id: 304, name: 'Gate', type: 'wireless', state: { serial: 'WS-4' } });
+
+function house(sensors: SensorRecord[], over: Partial<ObjectRecord> = {}): ObjectRecord {
+  return { id: 1001, name: 'Family house', model: 'CPL9', is_connected: 1, sensors, ...over };
+}
+
+function setup(object: ObjectRecord | null = house([plug(), dimmer(), thermostat(), detector()])) {
+  const state = createAppState();
+  if (object) {
+    state.objectList.push(object);
+    state.activeObjectIndex = 0;
+  }
+  const sent: string[] = [];
+  const api = {
+    setSensorState: vi.fn((id: Id, text: string) => {
+      sent.push(`${id} ${text}`);
+      return Promise.resolve();
+    }),
+  };
+  const dialogs = { showError: vi.fn(() => Promise.resolve()) };
+  const translator = { t: (key: string) => `«${key}»` };
+  const ctx = { state, api, dialogs, translator, platform: { name: 'android' } } as unknown as AppContext;
+  const ctrl = createObjCtrl(ctx);
+  const actions = sensorDialogActions(ctrl);
+  /** Opens the dialog for a device and gives the record the dialog shows. */
+  async function open(id: Id): Promise<SensorRecord> {
+    await ctrl.sensorControl(id);
+    expect(ctrl.sensor_modal).toBe(true);
+    return ctrl.currentSensor!;
+  }
+  const row = (sensor: SensorRecord) => sensorRow(sensor, (k) => k).status.map((p) => p.text);
+  return { state, api, dialogs, ctrl, actions, open, sent, row };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening the device dialog', () => {
+  it('shows the record of the object list itself, with a copy of its state', async () => {
+    const { ctrl, state, open } = setup();
+    const sensor = await open(302);
+    expect(sensor).toBe(state.objectList[0]!.sensors![1]);
+    expect(ctrl.currentSensorState).toEqual({ z_state: 40 });
+    expect(ctrl.currentSensorState).not.toBe(sensor.state);
+  });
+
+  it('an offline object shows the offline message and no dialog', async () => {
+    const { ctrl, dialogs } = setup(house([plug()], { is_connected: 0 }));
+    await ctrl.sensorControl(301);
+    expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(`«${offlineMessage}»`);
+    expect(ctrl.sensor_modal).toBe(false);
+    expect(ctrl.currentSensor).toBeNull();
+  });
+
+  it.each([
+    ['no object is open', null, 301],
+    ['the open object has no such device', house([plug()]), 999],
+    ['the open object has no device list', house([], { sensors: null }), 301],
+  ])('nothing happens when %s', async (_case, object, id) => {
+    const { ctrl, dialogs } = setup(object);
+    await ctrl.sensorControl(id);
+    expect(ctrl.sensor_modal).toBe(false);
+    expect(ctrl.currentSensor).toBeNull();
+    expect(dialogs.showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('device commands', () => {
+  type Press = (a: ReturnType<typeof setup>['actions'], s: SensorRecord) => void;
+  it.each<[string, Id, Press, string, string[]]>([
+    ['wall plug "Turn off"', 301, (a, s) => a.turn(s, false), 'B0', ['Off']],
+    ['wall plug "Turn on"', 301, (a, s) => a.turn(s, true), 'B1', ['On']],
+    ['dimmer "Turn off"', 302, (a, s) => a.turn(s, false), 'B0,L0t0', ['Off']],
+    ['dimmer "Turn on"', 302, (a, s) => a.turn(s, true), 'B1,L255t0', ['On, 100%']],
+    [
+      'thermostat "+" "+" "Set"',
+      303,
+      (a, s) => {
+        a.step(s, 1);
+        a.step(s, 1);
+        a.set(s);
+      },
+      'P23',
+      ['20.5°C', '23°C'],
+    ],
+  ])(
+    '%s sends %j, closes the dialog and the list shows the wanted value before any answer',
+    async (_control, id, press, text, shown) => {
+      const { ctrl, actions, api, open, sent, row } = setup();
+      api.setSensorState.mockImplementation((sensorId: Id, command: string) => {
+        sent.push(`${sensorId} ${command}`);
+        return new Promise<void>(() => undefined);
+      });
+      const sensor = await open(id);
+      press(actions, sensor);
+      expect(sent).toEqual([`${id} ${text}`]);
+      expect(ctrl.sensor_modal).toBe(false);
+      expect(row(sensor)).toEqual(shown);
+    },
+  );
+
+  it('"-" and "+" send nothing, and "Cancel" brings back the set point the dialog found', async () => {
+    const { ctrl, actions, open, sent } = setup();
+    const sensor = await open(303);
+    actions.step(sensor, -1);
+    actions.step(sensor, -1);
+    actions.step(sensor, 1);
+    expect(sensor.state?.z_pset_temp).toBe(20);
+    await vi.runAllTimersAsync();
+    expect(sent).toEqual([]);
+    await ctrl.sensorControlAction();
+    expect(sensor.state).toEqual({ z_curr_temp: 20.5, z_pset_temp: 21 });
+    expect(ctrl.sensor_modal).toBe(false);
+  });
+
+  it('a set point that is no whole number cannot be sent', async () => {
+    const { actions, ctrl, open, sent } = setup(house([thermostat(21.5)]));
+    const sensor = await open(303);
+    expect(actions.canSet(sensor)).toBe(false);
+    actions.set(sensor);
+    expect(sent).toEqual([]);
+    expect(ctrl.sensor_modal).toBe(true);
+  });
+
+  it('a refused command shows the server text in the error dialog and the shown value stays', async () => {
+    const { actions, api, dialogs, open } = setup();
+    api.setSensorState.mockRejectedValueOnce(new Failure('Device <busy>'));
+    const sensor = await open(301);
+    actions.turn(sensor, false);
+    await vi.runAllTimersAsync();
+    expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith('Device <busy>');
+    expect(sensor.state?.z_state).toBe(0);
+  });
+});
+
+describe('the dimmer slider', () => {
+  it('sends one command with the last level a second after the last move, and the dialog stays open', async () => {
+    const { ctrl, actions, open, sent, state, row } = setup();
+    const sensor = await open(302);
+    actions.slide(sensor, 30);
+    await vi.advanceTimersByTimeAsync(600);
+    actions.slide(sensor, 70);
+    await vi.advanceTimersByTimeAsync(600);
+    actions.slide(sensor, 100);
+    expect(row(sensor)).toEqual(['On, 100%']);
+    expect(state.sensorActionDelay.has('302')).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toEqual(['302 B1,L99t0']);
+    expect(state.sensorActionDelay.size).toBe(0);
+    expect(ctrl.sensor_modal).toBe(true);
+  });
+
+  it('"Cancel" within the second shows the level from before the dialog, and the level is still sent', async () => {
+    const { ctrl, actions, open, sent } = setup();
+    const sensor = await open(302);
+    actions.slide(sensor, 65);
+    await ctrl.sensorControlAction();
+    expect(ctrl.sensor_modal).toBe(false);
+    expect(sensor.state?.z_state).toBe(40);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toEqual(['302 B1,L65t0']);
+  });
+
+  it('the level the slider is given back is no move', async () => {
+    const { actions, open, sent } = setup();
+    const sensor = await open(302);
+    actions.slide(sensor, 40);
+    actions.turn(sensor, true);
+    actions.slide(sensor, 100);
+    await vi.runAllTimersAsync();
+    expect(sent).toEqual(['302 B1,L255t0']);
+  });
+
+  it('each device keeps its own waiting command', async () => {
+    const { ctrl, open, sent } = setup(house([dimmer(), { ...dimmer(), id: 306 }]));
+    await open(302);
+    await ctrl.sensorControlAction(302, 'B1,L10t0', true, 1);
+    await ctrl.sensorControlAction(306, 'B1,L20t0', true, 1);
+    await ctrl.sensorControlAction('302', 'B1,L30t0', true, 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.sort()).toEqual(['302 B1,L30t0', '306 B1,L20t0']);
+  });
+
+  it('a delay below one whole second sends at once', async () => {
+    const { ctrl, sent } = setup();
+    await ctrl.sensorControlAction(302, 'B1,L10t0', true, 0.9);
+    expect(sent).toEqual(['302 B1,L10t0']);
+  });
+});
