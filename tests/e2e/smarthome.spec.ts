@@ -115,7 +115,7 @@ test.describe('SmartHome devices and scenes', () => {
     for (const [device, name] of [
       ['Living room ceiling light by the window', 'Living room ceiling light by t...'],
       ['Bedroom thermostat', 'Bedroom thermostat'],
-    ]) {
+    ] as const) {
       await row(page, device).click();
       await expect(page.getByRole('dialog', { name })).toBeVisible();
       // Checked once the dialog has slid in.
