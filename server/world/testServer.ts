@@ -1,7 +1,8 @@
 // A demo server with the world, for tests over HTTP: started once per file, reset before each test.
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { expect } from 'vitest';
 import type { ObjectRecord } from '../../src/objects/records';
-import { createDemoServer, type DemoServer } from '../demo/index';
+import type { DemoServer } from '../demo/index';
+import { useDemoServer } from '../demo/testServer';
 import { demoAccount, installWorld, type World } from './index';
 
 export const CONTROL_TOKEN = 'world-test';
@@ -39,33 +40,12 @@ export interface WorldServer {
 
 /** Registers the hooks that start, reset and close the server; use at the top of a test file. */
 export function useWorldServer(): WorldServer {
-  let demo: DemoServer | null = null;
-  let world: World | null = null;
-
-  beforeAll(async () => {
-    demo = createDemoServer({ controlToken: CONTROL_TOKEN });
-    world = installWorld(demo, { tickMs: 0 });
-    await demo.listen(0);
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
-  beforeEach(() => {
-    demo?.reset();
-  });
-
-  const started = <T>(v: T | null): T => {
-    if (v === null) throw new Error('the world server is not started');
-    return v;
-  };
+  const demo: DemoServer = useDemoServer({ controlToken: CONTROL_TOKEN });
+  const world: World = installWorld(demo, { tickMs: 0 });
 
   const server: WorldServer = {
-    get demo() {
-      return started(demo);
-    },
-    get world() {
-      return started(world);
-    },
+    demo,
+    world,
     async post(path, body, headers = HEADERS) {
       const res = await fetch(server.demo.url + path, {
         method: 'POST',

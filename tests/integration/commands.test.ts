@@ -1,8 +1,9 @@
 // Partition, output and line commands of the object screen against the demo world over loopback
 // HTTP: what each sends, and what the screen's records show while the panel answers, refuses or
 // stays silent. The client's timers are fake; the world's exit delay runs on them too.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDemoServer, type ScriptedAnswer } from '../../server/demo/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedAnswer } from '../../server/demo/index';
+import { useDemoServer } from '../../server/demo/testServer';
 import { installWorld } from '../../server/world/index';
 import { apiMessages } from '@/api/failure';
 import { createAppState } from '@/app/appState';
@@ -14,21 +15,14 @@ import type { Id } from '@/objects/records';
 import { createFakePlatform } from '@/platform/fake';
 import type { SheetEntry } from '@/ui/dialogs';
 
-const server = createDemoServer();
+const server = useDemoServer();
 const world = installWorld(server, { tickMs: 0 });
 const HOUSE = 1001;
 const SHOP = 1002;
 const CABIN = 1003;
 const connection = apiMessages.connection;
 
-beforeAll(async () => {
-  await server.listen(0);
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {

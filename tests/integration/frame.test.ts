@@ -1,7 +1,8 @@
 // The request frame against the demo server over loopback HTTP: what goes out, and how each
 // family of answer rules reads what comes back.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDemoServer, type ScriptedAnswer } from '../../server/demo/index';
+import { describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../../server/demo/index';
+import { useDemoServer } from '../../server/demo/testServer';
 import { createApiService, type ApiService } from '@/api/apiService';
 import { apiEndpoints, armPartitionNow, restEndpoints, type Endpoint } from '@/api/endpoints';
 import { apiMessages, Failure } from '@/api/failure';
@@ -18,17 +19,7 @@ const t = (key: string): string => catalogue[key] ?? key;
 const connection = catalogue[apiMessages.connection]!;
 const credentials = catalogue[apiMessages.credentials]!;
 
-const server = createDemoServer();
-
-beforeAll(async () => {
-  await server.listen(0);
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-});
+const server = useDemoServer();
 
 function signedIn(): ApiService {
   const state = createAppState();

@@ -1,7 +1,8 @@
 // The update protocol against the demo server over loopback HTTP: what check-update and
 // full-update send, and how their answers change the object list.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDemoServer, type ScriptedAnswer } from '../../server/demo/index';
+import { describe, expect, it, vi } from 'vitest';
+import type { ScriptedAnswer } from '../../server/demo/index';
+import { useDemoServer } from '../../server/demo/testServer';
 import { createApiService } from '@/api/apiService';
 import { apiMessages, Failure } from '@/api/failure';
 import { createAppState } from '@/app/appState';
@@ -9,17 +10,7 @@ import type { ObjectRecord, ObjectSummary, OutputRecord } from '@/objects/record
 import { createUpdateProtocol } from '@/objects/updates';
 import { createFakePlatform } from '@/platform/fake';
 
-const server = createDemoServer();
-
-beforeAll(async () => {
-  await server.listen(0);
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-});
+const server = useDemoServer();
 
 /** A complete server record of a small control panel. */
 function site(id: number, ts = 100, over: Partial<ObjectRecord> = {}): ObjectRecord {
