@@ -1,3 +1,4 @@
+import { safeImage } from '@/ui/pictures';
 import { describe, expect, it } from 'vitest';
 import { createModelCaps } from '@/app/appState';
 import type { LineRecord, ObjectRecord, PartitionRecord, SensorRecord } from '@/objects/records';
@@ -20,7 +21,6 @@ import {
   noPartitionsText,
   objectPhotoSrc,
   partitionArmRow,
-  safeImage,
   sceneList,
   sensorRow,
   shownPartitions,

@@ -188,12 +188,6 @@ export function objectPhotoSrc(photos: Readonly<Record<string, string>>, id: Id)
   return photo ? `data:image/jpeg;base64,${photo}` : null;
 }
 
-/** Server pictures are shown only from https: or data:image/ addresses. */
-export const safeImage = (address: string | null | undefined): string | null =>
-  typeof address === 'string' && (address.startsWith('https:') || address.startsWith('data:image/'))
-    ? address
-    : null;
-
 const hasArmPair = (object: ObjectRecord): boolean => !!object.armpair;
 
 /** The outputs block lists every output except the arming pair's. */

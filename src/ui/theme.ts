@@ -1,5 +1,6 @@
 import type { AppState } from '@/app/appState';
 import type { StatusBar } from '@/platform/types';
+import { safeImage } from './pictures';
 
 /** The theme keys the screens know; a server theme sets these and nothing else. */
 export const themeKeys: ReadonlySet<string> = new Set([
@@ -59,7 +60,7 @@ const urlValue = /^url\(\s*['"]?([^'")]*)['"]?\s*\)$/;
 /** The picture address inside "url(...)", when it is one the app may show. */
 export function themePicture(value: string): string | null {
   const address = urlValue.exec(value.trim())?.[1]?.trim() ?? '';
-  return address.startsWith('https:') || address.startsWith('data:image/') ? address : null;
+  return safeImage(address);
 }
 
 export interface ThemeDeps {
