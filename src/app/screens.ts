@@ -2,7 +2,6 @@ import type { Component } from 'vue';
 import type { AppState } from './appState';
 import InitPage from '@/session/InitPage.vue';
 import PinPage from '@/session/PinPage.vue';
-import TitledPage from './TitledPage.vue';
 
 type PageLoader = Component | (() => Promise<Component>);
 
@@ -19,7 +18,7 @@ export interface ScreenState {
   props?: Record<string, string>;
 }
 
-const pending = TitledPage;
+const pending = (): Promise<Component> => import('./TitledPage.vue');
 const embedded = (): Promise<Component> => import('@/ui/EmbeddedPage.vue');
 const history = (): Promise<Component> => import('@/control/HistoryPage.vue');
 
