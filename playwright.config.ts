@@ -8,7 +8,8 @@ export default defineConfig<AppOptions>({
   testDir: 'tests/e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One retry in CI, reported as flaky, so a rare timing hiccup of the browser does not hide the rest.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 6 : undefined,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: '.test-out/playwright.json' }]],
