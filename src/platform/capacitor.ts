@@ -11,6 +11,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { listenPlugin, whenDocumentReady } from './events';
 import { createWebProtectedStore } from './protectedWeb';
 import type {
@@ -182,7 +183,10 @@ export function createCapacitorPlatform(): Platform {
     statusBar: Capacitor.isPluginAvailable('StatusBar') ? statusBar : null,
     keyboard: Capacitor.isPluginAvailable('Keyboard') ? keyboard : null,
     // No text-zoom plugin is installed.
-    textZoom: null,
+    // A zoom of 1 keeps the app's own text sizes whatever the system prefers.
+    textZoom: Capacitor.isPluginAvailable('TextZoom')
+      ? { ignoreSystemSize: () => TextZoom.set({ value: 1 }) }
+      : null,
     camera: {
       async takePhoto() {
         const photo = await Camera.getPhoto({
