@@ -116,3 +116,30 @@ describe('start-up', () => {
     expect(s.platform.deviceStore?.writes).toBe(0);
   });
 });
+
+describe('language at start', () => {
+  it('starts in the language used last, not the device one', async () => {
+    const platform = createFakePlatform({ languageTag: 'pl-PL' });
+    platform.webStore?.setItem('ZOVI.lastLanguage', 'hu');
+    const loaded: string[] = [];
+    const translator = createTranslator((code) => {
+      loaded.push(code);
+      return Promise.resolve({ LANG_ID: code });
+    });
+    const state = createAppState();
+    const api = createApiService({ platform, state, t: translator.t, showError: () => Promise.resolve() });
+    const navigator = {
+      view: () => '',
+      root: vi.fn(),
+      onScreenChange: () => () => undefined,
+    } as unknown as Navigator;
+    createAppCtrl({ state, api, platform, translator, navigator, dialogs: {} as Dialogs });
+    await vi.waitFor(() => expect(api.storageData.appLang).toBe('hu'));
+    expect(loaded).toEqual(['hu']);
+  });
+
+  it('remembers a language once its catalogue is there', async () => {
+    const s = setup({ languageTag: 'de-DE' });
+    await vi.waitFor(() => expect(s.platform.webStore?.getItem('ZOVI.lastLanguage')).toBe('en'));
+  });
+});

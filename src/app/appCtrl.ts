@@ -28,11 +28,30 @@ export interface AppCtrlDeps {
 export interface AppCtrl {
   /** True once the ready sequence has chosen the first screen. */
   readonly started: Ref<boolean>;
+  /** Moves on when the screens are to be built anew (a change of language). */
+  readonly generation: Ref<number>;
   /** Resolves when the ready sequence has ended (first screen chosen, splash hidden). */
   readonly ready: Promise<void>;
 }
 
 const KEYBOARD_MARK = 'keyboard-opening';
+const LAST_LANGUAGE = 'ZOVI.lastLanguage';
+
+function readLastLanguage(platform: Platform): string | null {
+  try {
+    return platform.webStore?.getItem(LAST_LANGUAGE) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function rememberLanguage(platform: Platform, code: string): void {
+  try {
+    platform.webStore?.setItem(LAST_LANGUAGE, code);
+  } catch {
+    // Not kept: the next start takes the device's language again.
+  }
+}
 
 /**
  * The root controller: sets the shared state's operations, registers the app-wide
@@ -41,6 +60,7 @@ const KEYBOARD_MARK = 'keyboard-opening';
 export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
   const { state, api, platform, translator, navigator } = deps;
   const started = ref(false);
+  const generation = ref(0);
   const t = (key: string): string => translator.t(key);
 
   // The hardware back button replaces the platform's own back navigation.
@@ -70,6 +90,8 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
       await translator.use(key);
       if (t('LANG_ID') === 'LANG_ID') return;
       api.setLang(key, reload !== false);
+      // The screen shown, its frame and the frame's ObjCtrl are built anew.
+      if (reload !== false) generation.value++;
     },
   } satisfies Partial<AppState>);
 
@@ -83,12 +105,18 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     setAuthenticationTime: (time) => api.setAuthenticationTime(time),
   });
 
-  // The translator starts in the device's language; once a catalogue is there,
-  // the record follows it.
-  const firstLanguage = (platform.device?.languageTag() ?? Promise.resolve('en')).then(
-    (tag) => translator.use(languageFromTag(tag)),
-    () => translator.use('en'),
-  );
+  // The translator starts in the language it used last, or the device's on a first start;
+  // once a catalogue is there, the record follows it.
+  const remembered = readLastLanguage(platform);
+  const firstLanguage = remembered
+    ? translator.use(remembered)
+    : (platform.device?.languageTag() ?? Promise.resolve('en')).then(
+        (tag) => translator.use(languageFromTag(tag)),
+        () => translator.use('en'),
+      );
+  translator.i18n.on('languageChanged', (code: string) => {
+    if (translator.i18n.hasResourceBundle(code, 'translation')) rememberLanguage(platform, code);
+  });
   translator.onFirstReady(() => {
     const code = t('LANG_ID');
     if (code !== 'LANG_ID') void state.langSet(code, false);
@@ -151,5 +179,5 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     });
   });
 
-  return { started, ready };
+  return { started, generation, ready };
 }

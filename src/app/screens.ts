@@ -126,7 +126,7 @@ export const screens: readonly ScreenState[] = [
     path: '/app/settings/language',
     inFrame: true,
     title: 'Language',
-    page: pending,
+    page: () => import('@/ui/LanguagePage.vue'),
   },
   {
     name: 'app.view.settings-object-add',

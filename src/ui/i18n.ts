@@ -1,22 +1,23 @@
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import { shallowRef, type App, type ShallowRef } from 'vue';
 
-export const languageCodes = [
-  'bg',
-  'en',
-  'es',
-  'fr',
-  'el',
-  'hu',
-  'it',
-  'pl',
-  'pt',
-  'ro',
-  'tr',
-  'uk',
-  'ru',
+/** The languages in the order of the language screen, with their fixed labels. */
+export const languages = [
+  { code: 'bg', label: 'Български' },
+  { code: 'en', label: 'English' },
+  { code: 'es', label: 'Español' },
+  { code: 'fr', label: 'Français' },
+  { code: 'el', label: 'Ελληνικά' },
+  { code: 'hu', label: 'Magyar' },
+  { code: 'it', label: 'Italiano' },
+  { code: 'pl', label: 'Polski' },
+  { code: 'pt', label: 'Português' },
+  { code: 'ro', label: 'Română' },
+  { code: 'tr', label: 'Türk' },
+  { code: 'uk', label: 'Українська' },
+  { code: 'ru', label: 'Русский' },
 ] as const;
-export type LanguageCode = (typeof languageCodes)[number];
+export type LanguageCode = (typeof languages)[number]['code'];
 
 // Device tag prefixes in the order they are tried; anything else is English.
 const tagPrefixes: readonly LanguageCode[] = [
