@@ -1,6 +1,5 @@
 // The Zovi calls that the world answers: sign-in, the update protocol and the object photo.
 import { answer, type DemoRouteHandler, type DemoServer } from '../demo/index';
-import { demoAccount } from './account';
 import { serverLogo } from './art';
 import { isRecord, toId } from './patch';
 import { demoTheme, LIVE_FIELDS, type WorldObject } from './scenario';
@@ -42,19 +41,27 @@ function outputStates(objects: readonly WorldObject[]): Record<string, number> {
   return states;
 }
 
+/** The account a request names: its user name, else its e-mail. */
+export function loginName(body: Record<string, unknown>): string | undefined {
+  return [body.user_username, body.user_mail].find(
+    (v): v is string => typeof v === 'string' && v.trim() !== '',
+  );
+}
+
 /** The sections that the sign-in and check-update answers share. */
-function updates(world: World): Record<string, unknown> {
+export function updates(world: World): Record<string, unknown> {
   return { objects: world.objects.map(summary), 'state-update': { outputs: outputStates(world.objects) } };
 }
 
 export function installZoviRoutes(demo: DemoServer, world: World): void {
   demo.route('/zovi/user-login', (body) => {
-    const email = typeof body.user_mail === 'string' ? body.user_mail.trim().toLowerCase() : '';
-    if (email !== demoAccount.email.toLowerCase()) return { status_code: 1, status_message: 'Unknown user' };
-    if (body.user_code !== demoAccount.password)
+    // Accounts made by registration sign in again by their user name.
+    const session = world.signIn(loginName(body), body.user_code);
+    if (session === 'unknown') return { status_code: 1, status_message: 'Unknown user' };
+    if (session === 'wrong')
       return answer({ status: 400, body: { status_code: 1, status_message: 'Wrong password' } });
     return {
-      user: { token: world.openSession() },
+      user: session,
       theme: { ...demoTheme },
       ...(String(body.get_logo) === '1' ? { logo: serverLogo } : {}),
       ...updates(world),

@@ -1,7 +1,9 @@
 // The simulated world of the demo server: one account, three sites, their photos, live state, panel
 // commands and history.
 import type { DemoServer } from '../demo/index';
+import { installAdminRoutes } from './admin';
 import { installZoviRoutes } from './api';
+import { installRegisterRoutes } from './register';
 import { installCommandRoutes } from './commands';
 import { installControlRoutes } from './control';
 import { createPanel } from './panel';
@@ -19,8 +21,10 @@ export function installWorld(demo: DemoServer, opts: { tickMs?: number } = {}): 
   const world = createWorld(opts.tickMs ?? DEFAULT_TICK_MS);
   const panel = createPanel(world);
   installZoviRoutes(demo, world);
+  installRegisterRoutes(demo, world);
   installCommandRoutes(demo, world, panel);
   installControlRoutes(demo, world, panel);
+  installAdminRoutes(demo, world);
   demo.onReset(() => world.reset());
   demo.app.addHook('onClose', (_app, done) => {
     world.stop();

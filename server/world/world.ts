@@ -1,6 +1,7 @@
 // The state of the demo world: its objects, photos and history, the sessions, the timer that moves the
 // live fields and the one-shot timers of the panels' commands.
 import { randomBytes } from 'node:crypto';
+import { demoAccount } from './account';
 import { stamp } from './clock';
 import { createHistory, type History } from './history';
 import { events } from './messages';
@@ -40,9 +41,15 @@ export interface World {
   unschedule(key: string): boolean;
   /** Runs after every reset, once the scenario is back. */
   onReset(fn: () => void): void;
-  /** A new session token. */
-  openSession(): string;
+  /** A new session of an account (the demo account unless named). */
+  openSession(account?: string): string;
   hasSession(token: unknown): boolean;
+  /** Signs an account in by its e-mail or user name; a refusal says why. */
+  signIn(login: unknown, password: unknown): { token: string } | 'unknown' | 'wrong';
+  /** A new account with its first session; null when the name is taken. */
+  register(login: string, password: string): string | null;
+  /** The password of the session's account changes when the current one is right. */
+  changePassword(token: unknown, current: unknown, next: string): boolean;
   /** Back to the initial scenario and timer; every session ends and no command timer is left. */
   reset(): void;
   /** Stops every timer for good (server closing). */
@@ -77,7 +84,12 @@ export function createWorld(initialTickMs: number): World {
   const scenario = initialScenario();
   let { objects, photos } = scenario;
   let history = createHistory(scenario.history);
-  const sessions = new Set<string>();
+  // Session token to account, and account (e-mail or user name, lower case) to password.
+  const sessions = new Map<string, string>();
+  const demoLogin = demoAccount.email.toLowerCase();
+  const initialAccounts = (): Map<string, string> => new Map([[demoLogin, demoAccount.password]]);
+  let accounts = initialAccounts();
+  const loginKey = (login: unknown): string => (typeof login === 'string' ? login.trim().toLowerCase() : '');
   let ticks = 0;
   let tickMs = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -215,14 +227,32 @@ export function createWorld(initialTickMs: number): World {
     onReset(fn) {
       resetHooks.push(fn);
     },
-    openSession() {
+    openSession(account = demoLogin) {
       const token = randomBytes(24).toString('base64url');
-      sessions.add(token);
-      if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.values().next().value!);
+      sessions.set(token, account);
+      if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
       return token;
     },
     hasSession(token) {
       return typeof token === 'string' && sessions.has(token);
+    },
+    signIn(login, password) {
+      const key = loginKey(login);
+      const known = accounts.get(key);
+      if (known === undefined) return 'unknown';
+      return password === known ? { token: world.openSession(key) } : 'wrong';
+    },
+    register(login, password) {
+      const key = loginKey(login);
+      if (accounts.has(key)) return null;
+      accounts.set(key, password);
+      return world.openSession(key);
+    },
+    changePassword(token, current, next) {
+      const account = typeof token === 'string' ? sessions.get(token) : undefined;
+      if (account === undefined || accounts.get(account) !== current) return false;
+      accounts.set(account, next);
+      return true;
     },
     reset() {
       unscheduleAll();
@@ -230,6 +260,7 @@ export function createWorld(initialTickMs: number): World {
       ({ objects, photos } = next);
       history = createHistory(next.history);
       sessions.clear();
+      accounts = initialAccounts();
       ticks = 0;
       setTickMs(initialTickMs);
       for (const fn of resetHooks) fn();

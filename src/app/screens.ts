@@ -39,7 +39,13 @@ export const screens: readonly ScreenState[] = [
     title: 'Sign in',
     page: () => import('@/session/LoginPage.vue'),
   },
-  { name: 'app.register', path: '/app/register', inFrame: false, title: 'Register', page: pending },
+  {
+    name: 'app.register',
+    path: '/app/register',
+    inFrame: false,
+    title: 'Register',
+    page: () => import('@/session/RegisterPage.vue'),
+  },
   {
     name: 'app.view.object',
     path: '/app/view/object',
@@ -74,7 +80,7 @@ export const screens: readonly ScreenState[] = [
     path: '/app/settings/pin',
     inFrame: true,
     title: 'Change password',
-    page: pending,
+    page: () => import('@/admin/PasswordPage.vue'),
   },
   {
     name: 'app.view.settings-help',
@@ -133,7 +139,7 @@ export const screens: readonly ScreenState[] = [
     path: '/app/settings/objects-add',
     inFrame: true,
     title: 'Add object',
-    page: pending,
+    page: () => import('@/session/AddObjectPage.vue'),
   },
   {
     name: 'app.view.settings-object-edit',

@@ -1,5 +1,6 @@
 // Puts ApiService together: the record and request frame, and the operations each
 // subsystem adds on top of them. Screens reach the whole through the app context.
+import { createAdminApi } from '@/admin/adminApi';
 import { createApiService as createApiCore, type ApiServiceDeps } from '@/api/apiService';
 import { createCommandCalls } from '@/control/commandCalls';
 import { createHistoryOps } from '@/control/history';
@@ -7,6 +8,7 @@ import { createSmartHomeApi } from '@/control/smartHomeApi';
 import { createObjectList } from '@/objects/objects';
 import { createPhotoOps } from '@/objects/photos';
 import { createUpdateProtocol } from '@/objects/updates';
+import { createRegistrationOps } from '@/session/registration';
 import { createSessionOps } from '@/session/sessionOps';
 import { applyTheme } from '@/ui/theme';
 
@@ -57,6 +59,7 @@ export function createApiService(deps: ServiceDeps) {
     ...core,
     ...photos,
     ...session,
+    ...createRegistrationOps({ core, state, photos, processObjects: updates._checkUpdate }),
     updateAppTheme,
     setLang,
     ...updates,
@@ -64,6 +67,7 @@ export function createApiService(deps: ServiceDeps) {
     ...createCommandCalls({ state, call: core.call, storageData: data, t }),
     ...createSmartHomeApi(core.call),
     ...createHistoryOps({ state, storageData: data, call: core.call }),
+    ...createAdminApi({ core, state, t }),
   };
 }
 

@@ -63,7 +63,8 @@ export function useAuthCtrl() {
       return;
     }
     try {
-      await api.authorize(stored.server, stored.email, stored.pin);
+      // An empty user name counts as none, and is not sent.
+      await api.authorize(stored.server, stored.email, stored.pin, stored.username || undefined);
     } catch (reason) {
       await failed(reason);
       return;

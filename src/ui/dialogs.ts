@@ -25,11 +25,11 @@ export function plainText(text: string): string {
 export function createDialogs(t: Translate) {
   let overlay: HTMLIonLoadingElement | null = null;
 
-  async function alert(title: string, message: string, buttonKey = 'OK'): Promise<void> {
+  async function alert(title: string, message: string, buttonKey = 'OK', lookUpButton = true): Promise<void> {
     const a = await alertController.create({
       header: t(title),
       message: plainText(message),
-      buttons: [t(buttonKey)],
+      buttons: [lookUpButton ? t(buttonKey) : buttonKey],
       backdropDismiss: false,
     });
     await a.present();
@@ -38,8 +38,9 @@ export function createDialogs(t: Translate) {
 
   return {
     /** The "Error" dialog; a failure without a message shows nothing. */
-    async showError(message: string | null): Promise<void> {
-      if (message) await alert('Error', message);
+    /** `fixedOk`: the button reads "OK" in every language. */
+    async showError(message: string | null, fixedOk = false): Promise<void> {
+      if (message) await alert('Error', message, 'OK', !fixedOk);
     },
     /** A dialog titled "Success" (or another title key) with "OK". */
     showMessage: alert,

@@ -1,0 +1,56 @@
+// The server calls of object administration: deleting an object and changing the app password.
+import type { ApiCore } from '@/api/apiService';
+import { apiEndpoints } from '@/api/endpoints';
+import { apiMessages, Failure } from '@/api/failure';
+import type { Answer } from '@/api/frame';
+import type { AppState } from '@/app/appState';
+import { sameId } from '@/objects/ids';
+import { removeObjectsAt } from '@/objects/objects';
+import type { Id } from '@/objects/records';
+
+export interface AdminApiDeps {
+  core: Pick<ApiCore, 'call' | 'storageData' | 'storeObjects' | 'storeLoginCredentials'>;
+  state: Pick<AppState, 'objectList' | 'activeObjectIndex' | 'appVersion'>;
+  t: (key: string) => string;
+}
+
+export function createAdminApi(deps: AdminApiDeps) {
+  const { core, state, t } = deps;
+
+  /**
+   * Deletes an object from the account. Only an answer naming the same id counts: then every
+   * record with that id leaves the list (the open object stays open unless it is the one) and the
+   * list is saved.
+   */
+  async function objectDelete(id: Id): Promise<Answer> {
+    const answer = await core.call(apiEndpoints.objectDelete, { object: id });
+    if (!sameId(answer.delete_object, id)) throw new Failure(t(apiMessages.connection));
+    const positions = state.objectList.flatMap((o, i) => (sameId(o.id, id) ? [i] : []));
+    removeObjectsAt(state, positions);
+    core.storeObjects(state.objectList);
+    return answer;
+  }
+
+  /** Changes the account password; the stored one follows only once the server has taken it. */
+  async function sendUpdatePIN(cpin: string, npin: string): Promise<void> {
+    const stored = core.storageData.userCredentials;
+    await core.call(
+      apiEndpoints.sendUpdatePIN,
+      { pin: cpin, new_pin: npin },
+      {
+        after: {
+          user_mail: stored ? stored.email : undefined,
+          user_username: stored ? stored.username : undefined,
+          mobile_app_version: state.appVersion,
+        },
+      },
+    );
+    // Read again: a sign-out while the call was under way leaves nothing to update.
+    const now = core.storageData.userCredentials;
+    if (now && now.pin) core.storeLoginCredentials({ ...now, pin: String(npin) });
+  }
+
+  return { objectDelete, sendUpdatePIN };
+}
+
+export type AdminApi = ReturnType<typeof createAdminApi>;

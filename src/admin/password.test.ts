@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Failure } from '@/api/failure';
+import type { Credentials } from '@/session/credentials';
+import { createPasswordChange, type PINData } from './password';
+
+const stored: Credentials = { server: 'demo.example.com', email: 'a@b.example', pin: 'old1' };
+
+function setup(credentials: Credentials | false = stored) {
+  const api = {
+    storedCredentials: vi.fn(() => credentials),
+    sendUpdatePIN: vi.fn((_cpin: string, _npin: string) => Promise.resolve()),
+  };
+  const dialogs = {
+    showError: vi.fn((_message: string | null) => Promise.resolve()),
+    // The report is not awaited: it stays open while the screen goes back.
+    showMessage: vi.fn((_title: string, _text: string) => new Promise<void>(() => undefined)),
+  };
+  const state = { goBack: vi.fn() };
+  const { doUpdatePIN } = createPasswordChange({ api, state, dialogs, t: (key) => `«${key}»` });
+  return { api, dialogs, state, doUpdatePIN };
+}
+
+const empty = 'Please enter the current password and the new password twice.';
+
+describe('changing the password', () => {
+  it.each<[string, Partial<PINData>, Credentials | false, string]>([
+    ['no fields', {}, stored, empty],
+    ['an empty current password', { current: '', new1: 'new1', new2: 'new1' }, stored, empty],
+    ['an empty first new password', { current: 'old1', new1: '', new2: 'new1' }, stored, empty],
+    ['an empty repeated password', { current: 'old1', new1: 'new1', new2: '' }, stored, empty],
+    ['a wrong current password', { current: 'old2', new1: 'new1', new2: 'new1' }, stored, 'Wrong password.'],
+    ['no stored credentials', { current: 'old1', new1: 'new1', new2: 'new1' }, false, 'Wrong password.'],
+    [
+      'new passwords that differ',
+      { current: 'old1', new1: 'new1', new2: 'new2' },
+      stored,
+      'Given the new passwords are not identical.',
+    ],
+    // The stored password is checked before the new ones are compared.
+    [
+      'a wrong current password and differing ones',
+      { current: 'x', new1: 'a', new2: 'b' },
+      stored,
+      'Wrong password.',
+    ],
+  ])('refuses %s without a request', async (_case, data, credentials, message) => {
+    const { api, dialogs, state, doUpdatePIN } = setup(credentials);
+    await doUpdatePIN(data);
+    expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(`«${message}»`);
+    expect(api.sendUpdatePIN).not.toHaveBeenCalled();
+    expect(state.goBack).not.toHaveBeenCalled();
+  });
+
+  it('sends the current and the new password, reports success and goes back at once', async () => {
+    const { api, dialogs, state, doUpdatePIN } = setup();
+    await doUpdatePIN({ current: 'old1', new1: 'new-pass', new2: 'new-pass' });
+    expect(api.sendUpdatePIN).toHaveBeenCalledExactlyOnceWith('old1', 'new-pass');
+    expect(dialogs.showMessage).toHaveBeenCalledExactlyOnceWith('Success', '«Password has been changed.»');
+    expect(state.goBack).toHaveBeenCalledOnce();
+    expect(dialogs.showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server text', new Failure('Wrong current password'), 'Wrong current password'],
+    ['nothing for a failure without a message', new Failure(null), null],
+  ])('a refusal by the server shows %s and stays on the screen', async (_case, reason, shown) => {
+    const { api, dialogs, state, doUpdatePIN } = setup();
+    api.sendUpdatePIN.mockRejectedValueOnce(reason);
+    await doUpdatePIN({ current: 'old1', new1: 'new1', new2: 'new1' });
+    expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(shown);
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
+    expect(state.goBack).not.toHaveBeenCalled();
+  });
+});

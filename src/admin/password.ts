@@ -1,0 +1,57 @@
+// The password screen's action: the checks made on the device before the change is sent.
+import { failureText } from '@/api/failure';
+import type { AppState } from '@/app/appState';
+import type { Dialogs } from '@/ui/dialogs';
+import type { Credentials } from '@/session/credentials';
+import { credentialsMatch } from '@/session/credentials';
+
+/** The three fields of the password form. */
+export interface PINData {
+  current: string;
+  new1: string;
+  new2: string;
+}
+
+export interface PasswordChangeDeps {
+  api: {
+    storedCredentials(): Credentials | false;
+    sendUpdatePIN(cpin: string, npin: string): Promise<void>;
+  };
+  state: Pick<AppState, 'goBack'>;
+  dialogs: Pick<Dialogs, 'showError' | 'showMessage'>;
+  t: (key: string) => string;
+}
+
+export const emptyPINData = (): PINData => ({ current: '', new1: '', new2: '' });
+
+/** Why the form cannot be sent, as a catalogue key; null when it can. */
+export function pinRefusal(data: Partial<PINData>, stored: Credentials | false): string | null {
+  const { current, new1, new2 } = data;
+  if (!current || !new1 || !new2) return 'Please enter the current password and the new password twice.';
+  if (!stored || !credentialsMatch(stored, String(current))) return 'Wrong password.';
+  if (new1 !== new2) return 'Given the new passwords are not identical.';
+  return null;
+}
+
+export function createPasswordChange(deps: PasswordChangeDeps) {
+  const { api, state, dialogs, t } = deps;
+
+  async function doUpdatePIN(PINData: Partial<PINData>): Promise<void> {
+    const refusal = pinRefusal(PINData, api.storedCredentials());
+    if (refusal !== null) {
+      await dialogs.showError(t(refusal));
+      return;
+    }
+    try {
+      await api.sendUpdatePIN(String(PINData.current), String(PINData.new1));
+    } catch (reason) {
+      await dialogs.showError(failureText(reason));
+      return;
+    }
+    // The report stays open over the previous screen.
+    void dialogs.showMessage('Success', t('Password has been changed.'));
+    state.goBack();
+  }
+
+  return { doUpdatePIN };
+}
