@@ -47,8 +47,8 @@ interface Entry<H> {
 export class RouteTable<H> {
   private readonly entries: Entry<H>[] = [];
 
-  add(spec: string, handler: H): void {
-    const { method, path } = parseSpec(spec);
+  add(route: string, handler: H): void {
+    const { method, path } = parseRoute(route);
     const key = `${method ?? '*'} ${path}`;
     const entry: Entry<H> = { key, method, segments: path.split('/'), handler };
     const at = this.entries.findIndex((e) => e.key === key);
@@ -75,11 +75,11 @@ function isParam(segment: string): boolean {
   return segment.length > 1 && segment.startsWith(':');
 }
 
-function parseSpec(spec: string): { method: string | null; path: string } {
-  const m = /^([A-Za-z]+)\s+(\/\S*)$/.exec(spec.trim());
+function parseRoute(route: string): { method: string | null; path: string } {
+  const m = /^([A-Za-z]+)\s+(\/\S*)$/.exec(route.trim());
   if (m) return { method: m[1]!.toUpperCase(), path: m[2]! };
-  if (!spec.startsWith('/')) throw new Error(`route path must start with "/": ${spec}`);
-  return { method: null, path: spec };
+  if (!route.startsWith('/')) throw new Error(`route path must start with "/": ${route}`);
+  return { method: null, path: route };
 }
 
 function matchSegments(pattern: string[], path: string[]): Record<string, string> | null {

@@ -122,9 +122,6 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     if (code !== 'LANG_ID') void state.langSet(code, false);
   });
 
-  // A change of screen ends any progress overlay that led to it.
-  navigator.onScreenChange(() => void deps.dialogs.hideProgress());
-
   const setKeyboardMark = (on: boolean) => () => document.body.classList.toggle(KEYBOARD_MARK, on);
   if (platform.keyboard) {
     for (const e of ['willChange', 'willShow', 'didShow'] as const)
