@@ -15,13 +15,13 @@ export default defineConfig<AppOptions>({
   reporter: [['list'], ['json', { outputFile: '.test-out/playwright.json' }]],
   use: { launchOptions, trace: 'retain-on-failure', locale: 'en-US' },
   projects: [
-    { name: 'desktop', use: { ...devices['Desktop Chrome'], launchOptions, dist: 'dist' } },
-    { name: 'phone', use: { ...devices['Pixel 7'], launchOptions, dist: 'dist' } },
+    { name: 'desktop', use: { ...devices['Desktop Chrome'], launchOptions, dist: process.env.E2E_DIST ?? 'dist' } },
+    { name: 'phone', use: { ...devices['Pixel 7'], launchOptions, dist: process.env.E2E_DIST ?? 'dist' } },
     // The phone implementation of the device seam, run in the browser.
     {
       name: 'phone-path',
       testMatch: /startup\.spec\.ts/,
-      use: { ...devices['Pixel 7'], launchOptions, dist: 'dist-phone' },
+      use: { ...devices['Pixel 7'], launchOptions, dist: process.env.E2E_DIST_PHONE ?? 'dist-phone' },
     },
   ],
 });

@@ -3,7 +3,7 @@
 // shows what finding the partition again costs. Compare the figures of one run as ratios; they
 // are never asserted.
 import { bench, describe } from 'vitest';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import type { AppContext } from '@/app/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';

@@ -3,7 +3,7 @@
 import { bench, describe } from 'vitest';
 import type { Answer, Frame } from '@/api/frame';
 import { parseJson } from '@/api/json';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import type { ObjectRecord, ObjectSummary } from '@/objects/records';
 import { createUpdateProtocol } from '@/objects/updates';
 

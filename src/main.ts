@@ -2,7 +2,7 @@ import { IonicVue, mdTransitionAnimation, useIonRouter } from '@ionic/vue';
 import { createApp } from 'vue';
 import { createApiService } from '@/app/services';
 import { createAppCtrl } from '@/app/appCtrl';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { appContextKey, type AppContext } from '@/app/context';
 import { installDirectives } from '@/app/directives';
 import { createNavigator } from '@/app/navigator';

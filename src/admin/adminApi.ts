@@ -3,7 +3,7 @@ import type { ApiCore } from '@/api/apiService';
 import { apiEndpoints } from '@/api/endpoints';
 import { apiMessages, Failure } from '@/api/failure';
 import type { Answer } from '@/api/frame';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import { sameId } from '@/objects/ids';
 import { removeObjectsAt } from '@/objects/objects';
 import type { Id } from '@/objects/records';

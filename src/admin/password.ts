@@ -1,6 +1,6 @@
 // The password screen's action: the checks made on the device before the change is sent.
 import { failureText } from '@/api/failure';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import type { Dialogs } from '@/ui/dialogs';
 import type { Credentials } from '@/session/credentials';
 import { credentialsMatch } from '@/session/credentials';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { createFakePlatform } from '@/platform/fake';
 import { createApiService } from './apiService';
 

@@ -1,6 +1,6 @@
 // ApiService: the one owner of the application data record and the sender of every server call.
 // Operations of later features are built on `call` and the record.
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import type { Platform } from '@/platform/types';
 import { baseAddress, checkAddress, previewBase } from './address';
 import { createFrame, type Frame } from './frame';

@@ -1,5 +1,5 @@
 // The persistent application data record: its fields, defaults, and its stored JSON form.
-import type { LockTime } from '@/app/appState';
+import type { LockTime } from '@/state/appState';
 import type { ObjectRecord } from '@/objects/records';
 import { isRecord, tryParseJson } from './json';
 

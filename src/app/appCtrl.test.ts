@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake';
 import type { Dialogs } from '@/ui/dialogs';
 import { createTranslator } from '@/ui/i18n';
 import { createAppCtrl } from './appCtrl';
-import { createAppState } from './appState';
+import { createAppState } from '@/state/appState';
 import type { Navigator } from './navigator';
 import { createApiService } from './services';
 

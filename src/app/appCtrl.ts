@@ -5,7 +5,7 @@ import { isUsableCredentials } from '@/session/credentials';
 import { installRootSession } from '@/session/rootSession';
 import type { Dialogs } from '@/ui/dialogs';
 import { languageFromTag, type Translator } from '@/ui/i18n';
-import type { AppState } from './appState';
+import type { AppState } from '@/state/appState';
 import { buildString } from './buildString';
 import { backButtonMoves } from './navigation';
 import type { Navigator } from './navigator';

@@ -4,7 +4,7 @@ import type { Platform } from '@/platform/types';
 import type { Dialogs } from '@/ui/dialogs';
 import type { Translator } from '@/ui/i18n';
 import type { AppCtrl } from './appCtrl';
-import type { AppState } from './appState';
+import type { AppState } from '@/state/appState';
 import type { Navigator } from './navigator';
 
 /** What every screen reaches: the shared state, the service, the device and the texts. */

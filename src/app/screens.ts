@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { AppState } from './appState';
+import type { AppState } from '@/state/appState';
 import InitPage from '@/session/InitPage.vue';
 import PinPage from '@/session/PinPage.vue';
 

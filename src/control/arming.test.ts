@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import type { AppContext } from '@/app/context';
 import { humanizeDurationTimer } from './arming';
 import type { ExitDelayHandler } from './commandCalls';

@@ -4,7 +4,7 @@ import { apiEndpoints, armPartitionNow as armNowEndpoint } from '@/api/endpoints
 import { apiMessages, Failure } from '@/api/failure';
 import type { Frame } from '@/api/frame';
 import type { StorageData } from '@/api/record';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import { findById, numberValue, sameId } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
 import type { Id } from '@/objects/records';

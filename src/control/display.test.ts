@@ -1,6 +1,6 @@
 import { safeImage } from '@/ui/pictures';
 import { describe, expect, it } from 'vitest';
-import { createModelCaps } from '@/app/appState';
+import { createModelCaps } from '@/state/appState';
 import type { LineRecord, ObjectRecord, PartitionRecord, SensorRecord } from '@/objects/records';
 import {
   addressLines,

@@ -1,6 +1,6 @@
 // What the object list and the object screen draw, as plain rules over the records.
 // Colours are named by their theme key; screens turn a key into `var(--key)`.
-import type { ModelCaps } from '@/app/appState';
+import type { ModelCaps } from '@/state/appState';
 import type {
   Id,
   LineRecord,

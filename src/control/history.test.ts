@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStorageData } from '@/api/record';
 import { Failure } from '@/api/failure';
 import type { Answer, Fields } from '@/api/frame';
-import { createAppState, type AppState } from '@/app/appState';
+import { createAppState, type AppState } from '@/state/appState';
 import type { AppContext } from '@/app/context';
 import type { HistoryEntry, Id } from '@/objects/records';
 import {

@@ -6,7 +6,7 @@ import { failureText } from '@/api/failure';
 import type { Frame } from '@/api/frame';
 import { isRecord } from '@/api/json';
 import type { StorageData } from '@/api/record';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import { findById, idText, numberValue } from '@/objects/ids';
 import type { HistoryEntry, Id } from '@/objects/records';
 import type { Dialogs } from '@/ui/dialogs';

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, type Component } from 'vue';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { appContextKey, type AppContext } from '@/app/context';
 import type { ScreenChange } from '@/app/navigator';
 import type { Id, ObjectRecord } from '@/objects/records';

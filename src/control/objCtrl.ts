@@ -1,7 +1,7 @@
 // ObjCtrl: the working state of the signed-in frame, shared by every screen inside it.
 import { inject, onMounted, onUnmounted, provide, reactive, type InjectionKey } from 'vue';
 import { useAppContext, type AppContext } from '@/app/context';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import type { Id, ObjectRecord } from '@/objects/records';
 import { sameId } from '@/objects/ids';
 import { createArming, type ArmingCtrl } from './arming';

@@ -3,7 +3,7 @@
 // tagged with the command that set it, beside the records and never in them, so that an older
 // command's time-out or late failure leaves a newer command's mark alone.
 import { failureText } from '@/api/failure';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import type { Dialogs } from '@/ui/dialogs';
 import { findById, idText, isPending } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Failure } from '@/api/failure';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import type { AppContext } from '@/app/context';
 import { createObjCtrl } from './objCtrl';
 

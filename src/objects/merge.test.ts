@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { _updateData, createObjectMerge } from './merge';
 import type { ObjectRecord, PartitionRecord } from './records';
 

@@ -1,7 +1,7 @@
 // Server records are merged into the client's records in place, so screens and dialogs that hold
 // a record keep seeing current data; what only the client knows is carried across.
 import { isRecord } from '@/api/json';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import { byId, findById, idText, isPending, mapById, sameNumber } from './ids';
 import { _naturalSort } from './naturalSort';
 import type { Id, ObjectRecord } from './records';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStorageData } from '@/api/record';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { createObjectList, removeObjectsAt, type ObjectListDeps } from './objects';
 import type { ObjectRecord } from './records';
 

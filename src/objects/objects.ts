@@ -1,6 +1,6 @@
 // The object list as the stored record gives it back, and removals that keep the open object open.
 import type { StorageData } from '@/api/record';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import { findById } from './ids';
 import { inBackground, linkPartitionLines, recordsOf } from './merge';
 import type { Id, ObjectRecord } from './records';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { Failure } from '@/api/failure';
 import { createFakePlatform, MemoryFileCache } from '@/platform/fake';
 import { cameraFailureMessage, createPhotoOps, photoFile } from './photos';

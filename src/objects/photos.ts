@@ -1,7 +1,7 @@
 import { apiEndpoints } from '@/api/endpoints';
 import { Failure, apiMessages } from '@/api/failure';
 import type { Frame } from '@/api/frame';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import type { Platform } from '@/platform/types';
 import type { Id } from './records';
 

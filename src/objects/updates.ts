@@ -3,7 +3,7 @@
 import { apiEndpoints } from '@/api/endpoints';
 import type { Answer, Frame } from '@/api/frame';
 import { isRecord } from '@/api/json';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import { byId, isGreater, isPending, mapById, sameId, sameNumber } from './ids';
 import { createObjectMerge, inBackground, recordsOf } from './merge';
 import { removeObjectsAt } from './objects';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState, type LockTime } from '@/app/appState';
+import { createAppState, type LockTime } from '@/state/appState';
 import { Failure } from '@/api/failure';
 import { createAutoUpdate, type AutoUpdateDeps } from './autoUpdate';
 

@@ -1,4 +1,4 @@
-import type { AppState, LockTime } from '@/app/appState';
+import type { AppState, LockTime } from '@/state/appState';
 import { failureText } from '@/api/failure';
 
 const TICK_MS = 10000;

@@ -5,7 +5,7 @@ import { failureText } from '@/api/failure';
 import type { Answer } from '@/api/frame';
 import { textMember } from '@/api/json';
 import type { ApiCore } from '@/api/apiService';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import { useAppContext } from '@/app/context';
 import type { PhotoOps } from '@/objects/photos';
 import { serverWithoutZovi } from './credentials';

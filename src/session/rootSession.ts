@@ -1,4 +1,4 @@
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import type { Navigator } from '@/app/navigator';
 import type { Platform } from '@/platform/types';
 import type { Dialogs } from '@/ui/dialogs';

@@ -4,7 +4,7 @@ import type { Answer } from '@/api/frame';
 import { isRecord, textMember } from '@/api/json';
 import type { StorageData, ThemeMap } from '@/api/record';
 import type { ApiCore } from '@/api/apiService';
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import type { PhotoOps } from '@/objects/photos';
 import type { Credentials } from './credentials';
 

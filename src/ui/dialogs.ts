@@ -1,4 +1,5 @@
 // The one place that opens dialogs, overlays and toasts; screens and controllers call these.
+import { failureText } from '@/api/failure';
 import {
   actionSheetController,
   alertController,
@@ -10,6 +11,9 @@ import {
 
 type Translate = (key: string) => string;
 
+// Ionic shows these texts as text while `innerHTMLTemplatesEnabled` stays off (its default), so
+// server and catalogue texts are handed over unchanged: escaping them would show "&#38;".
+
 /** One entry of an action sheet: its catalogue text and the key that choosing it gives. */
 export interface SheetEntry<K extends string> {
   key: K;
@@ -17,9 +21,12 @@ export interface SheetEntry<K extends string> {
   destructive?: boolean;
 }
 
-/** Alert messages are rendered as markup; escaping keeps server texts plain text. */
-export function plainText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** How an operation run for a screen ended: its value, or the failure's display text (already shown). */
+export type Attempt<T> = { ok: true; value: T } | { ok: false; message: string | null };
+
+export interface AttemptOptions {
+  /** Catalogue key of a blocking progress overlay shown while the job runs. */
+  progress?: string;
 }
 
 export function createDialogs(t: Translate) {
@@ -28,7 +35,7 @@ export function createDialogs(t: Translate) {
   async function alert(title: string, message: string, buttonKey = 'OK', lookUpButton = true): Promise<void> {
     const a = await alertController.create({
       header: t(title),
-      message: plainText(message),
+      message: message,
       buttons: [lookUpButton ? t(buttonKey) : buttonKey],
       backdropDismiss: false,
     });
@@ -36,11 +43,30 @@ export function createDialogs(t: Translate) {
     await a.onDidDismiss();
   }
 
+  async function showError(message: string | null, fixedOk = false): Promise<void> {
+    if (message) await alert('Error', message, 'OK', !fixedOk);
+  }
+
   return {
     /** The "Error" dialog; a failure without a message shows nothing. */
     /** `fixedOk`: the button reads "OK" in every language. */
-    async showError(message: string | null, fixedOk = false): Promise<void> {
-      if (message) await alert('Error', message, 'OK', !fixedOk);
+    showError,
+    /**
+     * Runs a server operation for a screen, with the progress overlay when asked; a failure is
+     * shown in the "Error" dialog once the overlay is gone. The one place a screen catches a call.
+     */
+    async attempt<T>(job: () => Promise<T>, options: AttemptOptions = {}): Promise<Attempt<T>> {
+      if (options.progress) await this.showProgress(options.progress);
+      try {
+        return { ok: true, value: await job() };
+      } catch (reason) {
+        if (options.progress) await this.hideProgress();
+        const message = failureText(reason);
+        await showError(message);
+        return { ok: false, message };
+      } finally {
+        if (options.progress) await this.hideProgress();
+      }
     },
     /** A dialog titled "Success" (or another title key) with "OK". */
     showMessage: alert,
@@ -48,7 +74,7 @@ export function createDialogs(t: Translate) {
     async confirm(title: string, text: string): Promise<boolean> {
       const a = await alertController.create({
         header: t(title),
-        message: plainText(t(text)),
+        message: t(text),
         buttons: [
           { text: t('No'), role: 'cancel' },
           { text: t('Yes'), role: 'confirm' },
@@ -60,7 +86,7 @@ export function createDialogs(t: Translate) {
     },
     async showProgress(textKey: string): Promise<void> {
       await this.hideProgress();
-      const o = await loadingController.create({ message: plainText(t(textKey)), spinner: 'crescent' });
+      const o = await loadingController.create({ message: t(textKey), spinner: 'crescent' });
       overlay = o;
       await o.present();
     },
@@ -105,7 +131,7 @@ export function createDialogs(t: Translate) {
     },
     async toast(textKey: string, long = false, position: 'bottom' | 'middle' = 'bottom'): Promise<void> {
       const toast = await toastController.create({
-        message: plainText(t(textKey)),
+        message: t(textKey),
         duration: long ? 3500 : 2000,
         position,
       });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import type { StatusBar } from '@/platform/types';
 import { applyTheme, themePicture } from './theme';
 

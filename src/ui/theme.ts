@@ -1,4 +1,4 @@
-import type { AppState } from '@/app/appState';
+import type { AppState } from '@/state/appState';
 import type { StatusBar } from '@/platform/types';
 import { safeImage } from './pictures';
 

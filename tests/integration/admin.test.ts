@@ -7,7 +7,7 @@ import { useWorldServer } from '../../server/world/testServer';
 import { createObjectDelete } from '@/admin/objectDelete';
 import { apiMessages, Failure } from '@/api/failure';
 import type { Credentials } from '@/api/record';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { createApiService } from '@/app/services';
 import { createFakePlatform } from '@/platform/fake';
 

@@ -6,7 +6,7 @@ import type { ScriptedAnswer } from '../../server/demo/index';
 import { useDemoServer } from '../../server/demo/testServer';
 import { installWorld } from '../../server/world/index';
 import { apiMessages } from '@/api/failure';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import type { AppContext } from '@/app/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';

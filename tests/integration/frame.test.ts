@@ -6,7 +6,7 @@ import { useDemoServer } from '../../server/demo/testServer';
 import { createApiService, type ApiService } from '@/api/apiService';
 import { apiEndpoints, armPartitionNow, restEndpoints, type Endpoint } from '@/api/endpoints';
 import { apiMessages, Failure } from '@/api/failure';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { createFakePlatform } from '@/platform/fake';
 
 const catalogue: Record<string, string> = {

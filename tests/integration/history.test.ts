@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../server/demo/index';
 import { useWorldServer } from '../../server/world/testServer';
 import { apiMessages } from '@/api/failure';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { createApiService } from '@/app/services';
 import { loadHistory, type HistoryContext } from '@/control/history';
 import type { HistoryEntry } from '@/objects/records';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useWorldServer } from '../../server/world/testServer';
 import { knownDevices } from '../../server/world/register';
 import { apiMessages, Failure } from '@/api/failure';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import { createApiService } from '@/app/services';
 import { createFakePlatform } from '@/platform/fake';
 

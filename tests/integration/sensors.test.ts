@@ -5,7 +5,7 @@ import type { ScriptedAnswer } from '../../server/demo/index';
 import { refusals } from '../../server/world/messages';
 import { useWorldServer } from '../../server/world/testServer';
 import { apiMessages } from '@/api/failure';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import type { AppContext } from '@/app/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';

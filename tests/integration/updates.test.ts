@@ -5,7 +5,7 @@ import type { ScriptedAnswer } from '../../server/demo/index';
 import { useDemoServer } from '../../server/demo/testServer';
 import { createApiService } from '@/api/apiService';
 import { apiMessages, Failure } from '@/api/failure';
-import { createAppState } from '@/app/appState';
+import { createAppState } from '@/state/appState';
 import type { ObjectRecord, ObjectSummary, OutputRecord } from '@/objects/records';
 import { createUpdateProtocol } from '@/objects/updates';
 import { createFakePlatform } from '@/platform/fake';
