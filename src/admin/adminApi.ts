@@ -1,4 +1,5 @@
-// The server calls of object administration: deleting an object and changing the app password.
+// The server calls of object administration: the object's data, sensor names, scenes, deleting an
+// object and changing the app password.
 import type { ApiCore } from '@/api/apiService';
 import { apiEndpoints } from '@/api/endpoints';
 import { apiMessages, Failure } from '@/api/failure';
@@ -6,12 +7,17 @@ import type { Answer } from '@/api/frame';
 import type { AppState } from '@/state/appState';
 import { sameId } from '@/objects/ids';
 import { removeObjectsAt } from '@/objects/objects';
-import type { Id } from '@/objects/records';
+import type { Id, ObjectRecord } from '@/objects/records';
+import { recordsOf } from '@/objects/merge';
+import type { ObjectData } from './objectData';
+import { sceneRecord, type EditedScene } from './sceneEdit';
 
 export interface AdminApiDeps {
   core: Pick<ApiCore, 'call' | 'storageData' | 'storeObjects' | 'storeLoginCredentials'>;
   state: Pick<AppState, 'objectList' | 'activeObjectIndex' | 'appVersion'>;
   t: (key: string) => string;
+  /** Merges one complete server record into the object list. */
+  _updateObject(full: ObjectRecord): void;
 }
 
 export function createAdminApi(deps: AdminApiDeps) {
@@ -50,7 +56,33 @@ export function createAdminApi(deps: AdminApiDeps) {
     if (now && now.pin) core.storeLoginCredentials({ ...now, pin: String(npin) });
   }
 
-  return { objectDelete, sendUpdatePIN };
+  /**
+   * Saves the editor's data. The list changes only through the complete records of the answer,
+   * which are merged in order and saved; an answer without them fails.
+   */
+  async function sendUpdate(object_data: ObjectData): Promise<Answer> {
+    const answer = await core.call(apiEndpoints.sendUpdate, { object_data });
+    for (const record of recordsOf(answer.full_objects as ObjectRecord[])) deps._updateObject(record);
+    core.storeObjects(state.objectList);
+    return answer;
+  }
+
+  /** Renames a SmartHome device; the answer's `sensor` names the device and its object. */
+  function updateSensor(id: Id, sensorName: string): Promise<Answer> {
+    return core.call(apiEndpoints.updateSensor, { sensor: id, name: sensorName });
+  }
+
+  /** Saves a whole scene (`id` null for a new one); the answer's `id` is the scene's. */
+  function updateScene(objectId: Id, scene: EditedScene): Promise<Answer> {
+    return core.call(apiEndpoints.updateScene, { object: objectId, scene: sceneRecord(scene) });
+  }
+
+  /** Deletes a scene; the answer's `id` names the deleted scene. */
+  function deleteScene(objectId: Id, sceneId: Id): Promise<Answer> {
+    return core.call(apiEndpoints.deleteScene, { object: objectId, scene: sceneId });
+  }
+
+  return { objectDelete, sendUpdatePIN, sendUpdate, updateSensor, updateScene, deleteScene };
 }
 
 export type AdminApi = ReturnType<typeof createAdminApi>;

@@ -67,7 +67,7 @@ export function createApiService(deps: ServiceDeps) {
     ...createCommandCalls({ state, call: core.call, storageData: data, t }),
     ...createSmartHomeApi(core.call),
     ...createHistoryOps({ state, storageData: data, call: core.call }),
-    ...createAdminApi({ core, state, t }),
+    ...createAdminApi({ core, state, t, _updateObject: updates._updateObject }),
   };
 }
 
