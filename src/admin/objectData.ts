@@ -3,8 +3,9 @@ import type { ModelCaps } from '@/state/appState';
 import { idText, numberValue } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
 import { _naturalSort } from '@/objects/naturalSort';
-import type { Id, LineRecord, ObjectRecord } from '@/objects/records';
-import { isControlPanel } from '@/control/display';
+import type { Id, LineRecord, ObjectRecord, SensorRecord } from '@/objects/records';
+import { isControlPanel, type SensorKind } from '@/control/display';
+import { sensorIcons } from '@/control/sensorIcons';
 
 /** The record "/zovi/update-object" takes, members in the order the server reads them. */
 export interface ObjectData {
@@ -101,4 +102,16 @@ export function objectMenu(object: ObjectRecord, caps: Pick<ModelCaps, 'hasSenso
 /** A deep copy of a record that shares nothing with it (reactive proxies included). */
 export function deepCopy<T>(record: T): T {
   return JSON.parse(JSON.stringify(record)) as T;
+}
+
+/** The sign of a device type; none for types without one. */
+export function typeIcon(type: string | null | undefined): string | null {
+  const kind = (type ?? '') as SensorKind;
+  return kind !== 'other' && Object.hasOwn(sensorIcons, kind) ? sensorIcons[kind] : null;
+}
+
+/** A device's name in the sensor list: a wireless one's serial number follows in brackets. */
+export function sensorLabel(sensor: SensorRecord): string {
+  const name = sensor.name ?? '';
+  return sensor.type === 'wireless' ? `${name} (${sensor.state?.serial ?? ''})` : name;
 }

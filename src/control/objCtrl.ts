@@ -9,12 +9,13 @@ import { createLines, type LinesCtrl } from './lines';
 import { createOutputs, type OutputsCtrl } from './outputs';
 import { loadHistory } from './history';
 import { createSceneRun, type ScenesCtrl } from './scenes';
+import { createObjectAdmin, type ObjectAdminCtrl } from '@/admin/objectAdmin';
 import { createSensorControl, type SensorCtrl } from './sensors';
 
 /** The dialogs that share the object screens' single slot. */
 export type ModalKind = 'armingDelay' | 'objectPhoto';
 
-export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl {
+export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl, ObjectAdminCtrl {
   /** The dialog that holds the slot, or null when it is free. */
   modal: ModalKind | null;
   /** Reorder mode of the scene editor. */
@@ -153,6 +154,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
     ...createLines(ctx),
     ...createSensorControl(ctx, () => ctrl),
     ...createSceneRun(ctx),
+    ...createObjectAdmin(ctx, () => ctrl),
     photoOf: null,
     showObjectPhoto(objectId) {
       if (!state.objectPhotos[String(objectId)] || !ctrl.takeModal('objectPhoto')) return;

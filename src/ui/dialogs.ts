@@ -10,6 +10,8 @@ import {
 } from '@ionic/vue';
 
 type Translate = (key: string) => string;
+/** What a pop-over can show: a component of the app. */
+type PopoverContent = Parameters<typeof popoverController.create>[0]['component'];
 
 // Ionic shows these texts as text while `innerHTMLTemplatesEnabled` stays off (its default), so
 // server and catalogue texts are handed over unchanged: escaping them would show "&#38;".
@@ -128,6 +130,15 @@ export function createDialogs(t: Translate) {
       await sheet.present();
       const { data } = await sheet.onDidDismiss<K>();
       return data ?? null;
+    },
+    /**
+     * A pop-over showing `component` with `props`, at the tapped control; it stays open until the
+     * user taps beside it. Resolves when it has closed.
+     */
+    async popover(component: PopoverContent, props: Record<string, unknown>, event?: Event): Promise<void> {
+      const p = await popoverController.create({ component, componentProps: props, event });
+      await p.present();
+      await p.onDidDismiss();
     },
     async toast(textKey: string, long = false, position: 'bottom' | 'middle' = 'bottom'): Promise<void> {
       const toast = await toastController.create({
