@@ -62,6 +62,8 @@ describe('registration form rules', () => {
     ['neither e-mail nor user name', { usermail: '' }, PANEL_MSG],
     ['transmitter without e-mail', { type: 1, usermail: '' }, TRANSMITTER_MSG],
     ['transmitter without serial', { type: 1, serial: '' }, TRANSMITTER_MSG],
+    ['a serial with a letter', { serial: '70010x' }, PANEL_MSG],
+    ['a serial in exponent form', { type: 1, serial: '1e5' }, TRANSMITTER_MSG],
   ] as const)('registration form %s: %j', (_case, over, message) => {
     expect(registrationIncomplete({ ...filled, ...over })).toBe(message);
   });
@@ -70,6 +72,7 @@ describe('registration form rules', () => {
     [{ serial: '1', usercode: '2' }, null],
     [{ serial: '', usercode: '2' }, 'Enter CP serial number and user code.'],
     [{ serial: '1', usercode: '' }, 'Enter CP serial number and user code.'],
+    [{ serial: '70010x', usercode: '2' }, 'Enter CP serial number and user code.'],
     [
       { type: 1, serial: '1', usercode: '' },
       'Enter the serial number of the device and the serial number of the SIM card.',
@@ -82,6 +85,16 @@ describe('registration form rules', () => {
     ['700100', 700100],
     ['000700100', 700100],
     [42, 42],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+    ['70010x', null],
+    ['1e5', null],
+    ['0x1f', null],
+    [' 700100', null],
+    ['-5', null],
+    ['7.5', null],
+    ['', null],
+    [1.5, null],
   ])('serial %j goes out as %j', (typed, sent) => {
     expect(serialNumber(typed)).toBe(sent);
   });

@@ -70,7 +70,7 @@ export function canRegister(data: RegData): boolean {
 export function registrationIncomplete(data: RegData): string | null {
   const complete =
     data.server !== '' &&
-    data.serial !== '' &&
+    serialNumber(data.serial) !== null &&
     data.usercode !== '' &&
     data.userpassword !== '' &&
     (data.usermail !== '' || data.username !== '');
@@ -82,15 +82,19 @@ export function registrationIncomplete(data: RegData): string | null {
 
 /** Catalogue key of the message for an incomplete add-object form, or null when it is complete. */
 export function addObjectIncomplete(data: AddObjectData): string | null {
-  if (data.serial !== '' && data.usercode !== '') return null;
+  if (serialNumber(data.serial) !== null && data.usercode !== '') return null;
   return data.type === 1
     ? 'Enter the serial number of the device and the serial number of the SIM card.'
     : 'Enter CP serial number and user code.';
 }
 
-/** Serial numbers go to the server as JSON numbers, so typed leading zeros do not. */
-export function serialNumber(serial: string | number): number {
-  return Number(serial);
+/**
+ * A serial number as the server takes it: a JSON number, so typed leading zeros do not go. Only
+ * digits that make a safe integer are one; anything else is null and the form is incomplete.
+ */
+export function serialNumber(serial: string | number): number | null {
+  const n = typeof serial === 'number' ? serial : /^[0-9]+$/.test(serial) ? Number(serial) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
 export interface RegistrationDeps {
