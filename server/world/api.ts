@@ -2,6 +2,7 @@
 import { answer, type DemoRouteHandler, type DemoServer } from '../demo/index';
 import { serverLogo } from './art';
 import { isRecord, toId } from './patch';
+import type { PushHub } from './push';
 import { demoTheme, LIVE_FIELDS, type WorldObject } from './scenario';
 import type { World } from './world';
 
@@ -53,13 +54,14 @@ export function updates(world: World): Record<string, unknown> {
   return { objects: world.objects.map(summary), 'state-update': { outputs: outputStates(world.objects) } };
 }
 
-export function installZoviRoutes(demo: DemoServer, world: World): void {
+export function installZoviRoutes(demo: DemoServer, world: World, push: Pick<PushHub, 'signedIn'>): void {
   demo.route('/zovi/user-login', (body) => {
     // Accounts made by registration sign in again by their user name.
     const session = world.signIn(loginName(body), body.user_code);
     if (session === 'unknown') return { status_code: 1, status_message: 'Unknown user' };
     if (session === 'wrong')
       return answer({ status: 400, body: { status_code: 1, status_message: 'Wrong password' } });
+    push.signedIn(session.token, body.push_id);
     return {
       user: session,
       theme: { ...demoTheme },

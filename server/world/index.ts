@@ -7,6 +7,7 @@ import { installRegisterRoutes } from './register';
 import { installCommandRoutes } from './commands';
 import { installControlRoutes } from './control';
 import { createPanel } from './panel';
+import { installPush } from './push';
 import { createWorld, type World } from './world';
 
 export { demoAccount } from './account';
@@ -20,8 +21,9 @@ const DEFAULT_TICK_MS = 20_000;
 export function installWorld(demo: DemoServer, opts: { tickMs?: number } = {}): World {
   const world = createWorld(opts.tickMs ?? DEFAULT_TICK_MS);
   const panel = createPanel(world);
-  installZoviRoutes(demo, world);
-  installRegisterRoutes(demo, world);
+  const push = installPush(demo, world);
+  installZoviRoutes(demo, world, push);
+  installRegisterRoutes(demo, world, push);
   installCommandRoutes(demo, world, panel);
   installControlRoutes(demo, world, panel);
   installAdminRoutes(demo, world);

@@ -2,6 +2,7 @@
 import { answer, type DemoServer } from '../demo/index';
 import { serverLogo } from './art';
 import { loginName, updates, withSession } from './api';
+import type { PushHub } from './push';
 import type { WorldObject } from './scenario';
 import type { World } from './world';
 
@@ -49,7 +50,7 @@ function addDevice(world: World, body: Record<string, unknown>): WorldObject | s
   return world.add(deviceObject(device));
 }
 
-export function installRegisterRoutes(demo: DemoServer, world: World): void {
+export function installRegisterRoutes(demo: DemoServer, world: World, push: Pick<PushHub, 'signedIn'>): void {
   demo.route('/zovi/user-register', (body) => {
     const name = loginName(body);
     if (typeof name !== 'string' || typeof body.user_code !== 'string' || body.user_code.length < 4)
@@ -60,6 +61,7 @@ export function installRegisterRoutes(demo: DemoServer, world: World): void {
     if (typeof added === 'string') return { status_code: 1, status_message: added };
     const token = world.register(name, body.user_code);
     if (token === null) return taken;
+    push.signedIn(token, body.push_id);
     return {
       user: { token },
       ...(String(body.get_logo) === '1' ? { logo: serverLogo } : {}),

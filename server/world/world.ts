@@ -41,6 +41,8 @@ export interface World {
   unschedule(key: string): boolean;
   /** Runs after every reset, once the scenario is back. */
   onReset(fn: () => void): void;
+  /** Runs after every change of an object's record: commands, their timers, patches, replacements, additions. */
+  onChange(fn: () => void): void;
   /** A new session of an account (the demo account unless named). */
   openSession(account?: string): string;
   hasSession(token: unknown): boolean;
@@ -95,6 +97,10 @@ export function createWorld(initialTickMs: number): World {
   let timer: ReturnType<typeof setInterval> | null = null;
   const pending = new Map<string, ReturnType<typeof setTimeout>>();
   const resetHooks: (() => void)[] = [];
+  const changeHooks: (() => void)[] = [];
+  const changed = (): void => {
+    for (const fn of changeHooks) fn();
+  };
 
   function find(id: unknown): WorldObject | undefined {
     const want = toId(id);
@@ -124,6 +130,7 @@ export function createWorld(initialTickMs: number): World {
     fn(o);
     o.id = before.id;
     settle(o, before, input, false);
+    changed();
     return o;
   }
 
@@ -174,12 +181,14 @@ export function createWorld(initialTickMs: number): World {
       const o = adopt(value, { ts: 0, ts_photo: 0 }, true);
       objects.push(o);
       if (photo) photos.set(o.id, photo);
+      changed();
       return o;
     },
     replace(value) {
       const old = existing(isRecord(value) ? value.id : undefined);
       const o = adopt(value, old, false);
       objects[objects.indexOf(old)] = o;
+      changed();
       return o;
     },
     patch(id, patch) {
@@ -226,6 +235,9 @@ export function createWorld(initialTickMs: number): World {
     unschedule,
     onReset(fn) {
       resetHooks.push(fn);
+    },
+    onChange(fn) {
+      changeHooks.push(fn);
     },
     openSession(account = demoLogin) {
       const token = randomBytes(24).toString('base64url');

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue';
 import type { ApiService } from './services';
 import type { Platform } from '@/platform/types';
 import { isUsableCredentials } from '@/session/credentials';
+import { createPushCtrl } from '@/session/push';
 import { installRootSession } from '@/session/rootSession';
 import type { Dialogs } from '@/ui/dialogs';
 import { languageFromTag, type Translator } from '@/ui/i18n';
@@ -95,6 +96,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     },
   } satisfies Partial<AppState>);
 
+  const push = createPushCtrl({ state, push: platform.push, navigator, api });
   installRootSession({
     state,
     platform,
@@ -103,6 +105,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     session: api,
     checkUpdate: () => api.checkUpdate(),
     setAuthenticationTime: (time) => api.setAuthenticationTime(time),
+    endPushRegistration: () => push.endRegistration(),
   });
 
   // The translator starts in the language it used last, or the device's on a first start;
@@ -161,6 +164,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
         void firstLanguage.then(() => translator.use(lang));
       }
       void api.getServerLogo();
+      push.pushRegister(true);
       void readVersion();
       navigator.root(isUsableCredentials(data.userCredentials) ? 'app.pin' : 'app.init');
       started.value = true;

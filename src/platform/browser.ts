@@ -1,8 +1,12 @@
 // Preview mode: a desktop browser with no device platform.
 import { listenDom, whenDocumentReady } from './events';
+import { createEventStreamPush } from './eventStreamPush';
 import { createWebProtectedStore } from './protectedWeb';
 import type { Platform } from './types';
 import { localWebStore } from './webStore';
+
+// The preview server forwards this to the Zovi server (or the demo server), like every call.
+const PUSH_EVENTS = '/api-proxy/zovi/push-events';
 
 export function createBrowserPlatform(): Platform {
   const onVisibility = (hidden: boolean, handler: () => void) =>
@@ -46,5 +50,6 @@ export function createBrowserPlatform(): Platform {
     keyboard: null,
     textZoom: null,
     camera: null,
+    push: typeof EventSource === 'function' ? createEventStreamPush(PUSH_EVENTS) : null,
   };
 }

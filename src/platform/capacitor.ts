@@ -9,6 +9,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
@@ -23,7 +24,10 @@ import type {
   Platform,
   PlatformName,
   ProtectedStore,
+  Push,
+  PushOptions,
   StatusBar as StatusBarFacility,
+  Unsubscribe,
 } from './types';
 import { localWebStore } from './webStore';
 
@@ -143,15 +147,88 @@ const keyboard: KeyboardFacility = {
   on: (event, handler) => listenPlugin(keyboardListeners[event], handler),
 };
 
+/** FCM sends every data value as text: a record sent as JSON text is read back into a record. */
+function notificationData(notification: PushNotificationSchema): unknown {
+  const data: unknown = notification.data;
+  if (typeof data !== 'object' || data === null) return data;
+  return Object.fromEntries(
+    Object.entries(data).map(([key, value]) => {
+      if (typeof value !== 'string' || !value.startsWith('{')) return [key, value];
+      try {
+        return [key, JSON.parse(value) as unknown];
+      } catch {
+        return [key, value];
+      }
+    }),
+  );
+}
+
+function createPush(name: PlatformName): Push {
+  let detach: Unsubscribe[] = [];
+  const stop = (): void => {
+    for (const off of detach.splice(0)) off();
+  };
+  const ignore = (): void => undefined;
+
+  return {
+    register(options: PushOptions, handlers) {
+      stop();
+      let live = true;
+      const failed = (): void => {
+        if (live) handlers.failed();
+      };
+      detach = [
+        () => {
+          live = false;
+        },
+        listenPlugin(
+          (h: (id: string) => void) => PushNotifications.addListener('registration', (t) => h(t.value)),
+          (id) => {
+            if (id) handlers.registration(id);
+          },
+        ),
+        listenPlugin((h: () => void) => PushNotifications.addListener('registrationError', h), failed),
+        listenPlugin(
+          (h: (n: PushNotificationSchema) => void) =>
+            PushNotifications.addListener('pushNotificationReceived', h),
+          (n) => handlers.notification(notificationData(n), ignore),
+        ),
+        // A notification tapped while the app was in the background.
+        listenPlugin(
+          (h: (n: PushNotificationSchema) => void) =>
+            PushNotifications.addListener('pushNotificationActionPerformed', (a) => h(a.notification)),
+          (n) => handlers.notification(notificationData(n), ignore),
+        ),
+      ];
+      const ios = options.ios;
+      // Android 13 and later ask before showing notifications; iOS asks for alert, badge and sound.
+      const ask = name !== 'ios' || ios.alert || ios.badge || ios.sound;
+      const clearBadge = name === 'ios' ? ios.clearBadge : options.android.clearBadge;
+      void (async () => {
+        if (ask && (await PushNotifications.requestPermissions()).receive !== 'granted') return failed();
+        if (clearBadge) await PushNotifications.removeAllDeliveredNotifications().catch(ignore);
+        await PushNotifications.register();
+      })().catch(failed);
+    },
+    // iOS sets the badge to 0 with this; Android's badge counts the notifications shown.
+    clearBadge: () => PushNotifications.removeAllDeliveredNotifications(),
+    async unregister() {
+      stop();
+      await PushNotifications.unregister();
+    },
+  };
+}
+
 function platformName(): PlatformName {
   const name = Capacitor.getPlatform();
   return name === 'ios' || name === 'android' ? name : 'web';
 }
 
 export function createCapacitorPlatform(): Platform {
+  const name = platformName();
   return {
     native: true,
-    name: platformName(),
+    name,
     deviceStore,
     webStore: localWebStore(),
     protectedStore: Capacitor.isNativePlatform() ? nativeProtectedStore : createWebProtectedStore(),
@@ -202,5 +279,6 @@ export function createCapacitorPlatform(): Platform {
         return photo.base64String ?? '';
       },
     },
+    push: Capacitor.isPluginAvailable('PushNotifications') ? createPush(name) : null,
   };
 }

@@ -7,6 +7,9 @@ import type {
   Platform,
   PlatformName,
   ProtectedStore,
+  Push,
+  PushHandlers,
+  PushOptions,
   Unsubscribe,
   WebStore,
 } from './types';
@@ -78,6 +81,44 @@ export class MemoryFileCache implements FileCache {
   }
 }
 
+/** A push service that the test drives: it fires the events of the registration in force. */
+export class FakePush implements Push {
+  /** The options of every set-up, in order. */
+  readonly setups: PushOptions[] = [];
+  badgeClears = 0;
+  unregistrations = 0;
+  /** Notifications whose handling has been reported as ended. */
+  finished = 0;
+  private handlers: PushHandlers | null = null;
+
+  register(options: PushOptions, handlers: PushHandlers): void {
+    this.setups.push(options);
+    this.handlers = handlers;
+  }
+  clearBadge(): Promise<void> {
+    this.badgeClears++;
+    return Promise.resolve();
+  }
+  unregister(): Promise<void> {
+    this.unregistrations++;
+    this.handlers = null;
+    return Promise.resolve();
+  }
+  /** True while a registration is in force. */
+  get registered(): boolean {
+    return this.handlers !== null;
+  }
+  fireRegistration(id: string): void {
+    this.handlers?.registration(id);
+  }
+  fireNotification(data: unknown): void {
+    this.handlers?.notification(data, () => this.finished++);
+  }
+  fireFailure(): void {
+    this.handlers?.failed();
+  }
+}
+
 export interface FakePlatformOptions {
   native?: boolean;
   name?: PlatformName;
@@ -89,6 +130,8 @@ export interface FakePlatformOptions {
   languageTag?: string;
   appVersion?: AppVersionInfo | null;
   online?: boolean;
+  /** false: the platform has no push service. */
+  push?: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -107,6 +150,8 @@ export interface FakePlatform extends Platform {
   splashHidden: boolean;
   /** What the camera gives next: Base64 text, or an error carrying the platform's failure text. */
   cameraResult: string | Error;
+  /** The push service, also when the platform is made without one (`push` then is null). */
+  readonly pushService: FakePush;
 }
 
 /** A phone by default (device store, no web record); pass `native: false` for preview mode. */
@@ -125,6 +170,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   };
   let isReady = false;
   const statusText: Array<'light' | 'dark'> = [];
+  const pushService = new FakePush();
 
   const p: FakePlatform = {
     native,
@@ -186,6 +232,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     statusText,
     splashHidden: false,
     cameraResult: new Error('No camera available'),
+    push: opts.push === false ? null : pushService,
+    pushService,
   };
   return p;
 }

@@ -87,6 +87,32 @@ export interface Camera {
   takePhoto(): Promise<string>;
 }
 
+/** How the push service is set up on each platform. */
+export interface PushOptions {
+  android: { clearBadge: boolean };
+  /** What a notification may do on iOS: show an alert, set the badge, play a sound. */
+  ios: { alert: boolean; badge: boolean; sound: boolean; clearBadge: boolean };
+}
+
+/** What a registration tells the app. Nothing reaches them once the registration has ended. */
+export interface PushHandlers {
+  /** The service gave a registration identifier; it may give a new one later. */
+  registration(id: string): void;
+  /** A notification came with its data record, as sent and unchecked; `finish` when it is handled. */
+  notification(data: unknown, finish: () => void): void;
+  /** No registration came about: no service there, or the service refused. */
+  failed(): void;
+}
+
+export interface Push {
+  /** Sets the service up and registers; the handlers replace those of an earlier registration. */
+  register(options: PushOptions, handlers: PushHandlers): void;
+  /** The badge number of the app icon back to 0. */
+  clearBadge(): Promise<void>;
+  /** Ends the registration: the service forgets this device's identifier. */
+  unregister(): Promise<void>;
+}
+
 export type PlatformName = 'ios' | 'android' | 'web';
 
 export interface Platform {
@@ -104,4 +130,6 @@ export interface Platform {
   readonly keyboard: Keyboard | null;
   readonly textZoom: TextZoom | null;
   readonly camera: Camera | null;
+  /** null: the platform has no push service. */
+  readonly push: Push | null;
 }

@@ -5,6 +5,11 @@ const TICK_MS = 10000;
 // Screens on which the loop never calls: nobody is signed in there.
 const quietScreens = new Set(['app.init', 'app.login', 'app.pin']);
 
+/** A session is open and unlocked: a token, and no sign-in or PIN screen shown. */
+export function isUnlocked(state: Pick<AppState, 'token' | 'getView'>): boolean {
+  return state.token !== null && !quietScreens.has(state.getView());
+}
+
 export interface AutoUpdateDeps {
   state: AppState;
   checkUpdate(): Promise<unknown>;
@@ -27,7 +32,7 @@ export function createAutoUpdate(deps: AutoUpdateDeps) {
   let pausedAt: number | null = null;
 
   async function tick(): Promise<void> {
-    if (inFlight || state.token === null || !state.networkState || quietScreens.has(state.getView())) return;
+    if (inFlight || !isUnlocked(state) || !state.networkState) return;
     inFlight = true;
     try {
       await deps.checkUpdate();

@@ -14,6 +14,8 @@ export interface RootSessionDeps {
   session: SessionOps;
   checkUpdate: () => Promise<unknown>;
   setAuthenticationTime: (time: AppState['needAuthenticationTime']) => void;
+  /** Ends the push registration; `pushId` is null at once. */
+  endPushRegistration: () => void;
 }
 
 /** The session's root operations (lock, sign-out) and the update loop with its lock timer. */
@@ -28,6 +30,7 @@ export function installRootSession(deps: RootSessionDeps) {
   }
 
   async function logout(): Promise<void> {
+    deps.endPushRegistration();
     session.logout();
     Object.assign(state, {
       token: null,

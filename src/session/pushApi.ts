@@ -1,0 +1,22 @@
+// Push operations: applying a notification to the open object, and telling the server the
+// registration identifier.
+import { apiEndpoints } from '@/api/endpoints';
+import type { Answer, Frame } from '@/api/frame';
+import type { CommandCalls } from '@/control/commandCalls';
+import type { AppState } from '@/state/appState';
+import { notificationChange } from './pushRules';
+
+/** The state changes of the open object that end a pending mark, as a merge that brings the state does. */
+export type StateChanges = Pick<CommandCalls, 'changePartitionState' | 'changeOutputState'>;
+
+/** Applies a notification's partition or output state to the open object; anything else changes nothing. */
+export function checkData(changes: StateChanges, data: unknown): void {
+  const change = notificationChange(data);
+  if (change?.kind === 'partition') changes.changePartitionState(change.id, change.state);
+  else if (change?.kind === 'output') changes.changeOutputState(change.id, change.on);
+}
+
+/** Sends the present registration identifier (null when there is none). */
+export function updatePushId(call: Frame['call'], state: Pick<AppState, 'pushId'>): Promise<Answer> {
+  return call(apiEndpoints.updatePushId, { push_id: state.pushId });
+}
