@@ -6,8 +6,9 @@ import { createAppState } from '@/state/appState';
 import { appContextKey, type AppContext } from '@/app/context';
 import { installDirectives } from '@/app/directives';
 import { createNavigator } from '@/app/navigator';
-import { createAppRouter } from '@/app/router';
+import { createAppRouter, guardEntries } from '@/app/router';
 import { createPlatform } from '@/platform';
+import { isUsableCredentials } from '@/session/credentials';
 import { createDialogs } from '@/ui/dialogs';
 import { createTranslator } from '@/ui/i18n';
 import App from './App.vue';
@@ -47,6 +48,11 @@ translator.install(app);
 
 const navigator = app.runWithContext(() => createNavigator(router, useIonRouter()));
 const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs });
+guardEntries(router, () => ({
+  decided: ctrl.decided(),
+  unlocked: state.session.unlocked,
+  credentialsStored: isUsableCredentials(api.storedCredentials()),
+}));
 app.provide(appContextKey, {
   state,
   api,

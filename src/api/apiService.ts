@@ -39,6 +39,7 @@ export function createApiService(deps: ApiServiceDeps): ApiService {
     origin: deps.origin,
     base: () => data.serverAddress,
     common: () => ({ user_token: data.userToken, uniq_id: state.deviceUUID, lang: data.appLang }),
+    gate: state.session,
   });
 
   return {

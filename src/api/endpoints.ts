@@ -50,6 +50,8 @@ export type BodyLayout = 'session' | 'langFirst' | 'own';
 
 export interface ApiEndpoint {
   readonly kind: 'api';
+  /** Sent while no session is unlocked (the sign-in calls); every other call waits for one. */
+  readonly withoutSession?: true;
   readonly path: string;
   readonly layout: BodyLayout;
   readonly rule: AnswerRule;
@@ -94,17 +96,26 @@ const objectsOrStates: DataMember[] = [
 ];
 const fullObjects: DataMember = { path: 'full_objects', kind: 'list' };
 
+/** A call that starts a session, and so goes out while none is unlocked. */
+const opening = (endpoint: ApiEndpoint): ApiEndpoint => ({ ...endpoint, withoutSession: true });
+
 /** The API calls (POST), by the operation that sends them. */
 export const apiEndpoints = {
-  login: api('/zovi/user-login', data('statusMessageOrFallback', userToken), 'own', { reason401: false }),
-  authorize: api('/zovi/user-login', data('none', userToken), 'own', {
-    reason401: false,
-    otherwise: apiMessages.connection,
-  }),
-  registerFull: api('/zovi/user-register', data('statusMessageOrFallback', userToken), 'own', {
-    reason401: false,
-    byStatus: { 409: apiMessages.usernameTaken },
-  }),
+  login: opening(
+    api('/zovi/user-login', data('statusMessageOrFallback', userToken), 'own', { reason401: false }),
+  ),
+  authorize: opening(
+    api('/zovi/user-login', data('none', userToken), 'own', {
+      reason401: false,
+      otherwise: apiMessages.connection,
+    }),
+  ),
+  registerFull: opening(
+    api('/zovi/user-register', data('statusMessageOrFallback', userToken), 'own', {
+      reason401: false,
+      byStatus: { 409: apiMessages.usernameTaken },
+    }),
+  ),
   registerObject: api('/zovi/device-register', data('statusMessageOrFallback', ...objectsOrStates)),
   checkUpdate: api('/zovi/check-update', data('statusMessageOrFallback', ...objectsOrStates)),
   fullUpdate: api('/zovi/full-update', data('fallback', fullObjects)),
@@ -178,4 +189,9 @@ export const restEndpoints = {
   eeUnlinkCameraFromPartition: (camera: string) =>
     rest('DELETE', encodedPath`/zovi/api/v1.0/eagleEye/camera/${camera}`, [400, 409]),
   unlockHardwareUser: () => rest('PUT', `/zovi/api/v1.0/unlock-hardware-user`),
+  getZoviUserPermissions: (object: string, token: string) =>
+    rest(
+      'GET',
+      encodedPath`/zovi/api/v1.0/zoviUserDevice?deviceSerialNumber=${object}&zoviUserToken=${token}`,
+    ),
 } as const;

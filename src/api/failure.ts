@@ -1,6 +1,16 @@
 /** How every server call ends when it does not succeed: one display text, or none. */
 export class Failure {
-  constructor(readonly message: string | null) {}
+  constructor(
+    readonly message: string | null,
+    /** The call belonged to a session that has ended (or none was open): nothing is shown or done. */
+    readonly sessionEnded = false,
+  ) {}
+}
+
+export const sessionEnded = (): Failure => new Failure(null, true);
+
+export function isSessionEnded(reason: unknown): boolean {
+  return reason instanceof Failure && reason.sessionEnded;
 }
 
 /** The display text of whatever a call rejected with; unexpected errors show nothing. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiEndpoints } from './endpoints';
-import { apiMessages, Failure } from './failure';
+import { apiEndpoints, armPartitionNow } from './endpoints';
+import { createSessionGate } from '@/state/sessionGate';
+import { apiMessages, Failure, failureText, isSessionEnded } from './failure';
 import { callTimeoutMs, createFrame, type FrameDeps } from './frame';
 
 const t = (key: string): string => `«${key}»`;
@@ -8,12 +9,14 @@ const t = (key: string): string => `«${key}»`;
 function frameWith(
   fetchFn: typeof fetch,
   base: string | false = 'https://demo.example.com',
+  gate: FrameDeps['gate'] = { unlocked: true, epoch: 0 },
 ): ReturnType<typeof createFrame> {
   const deps: FrameDeps = {
     t,
     fetch: fetchFn,
     base: () => base,
     common: () => ({ user_token: 'tok', uniq_id: 'dev', lang: 'en' }),
+    gate,
   };
   return createFrame(deps);
 }
@@ -62,6 +65,38 @@ describe('the request frame', () => {
     expect(silentFetch).not.toHaveBeenCalled();
   });
 
+  describe('the session gate', () => {
+    const answering = () => vi.fn<typeof fetch>(() => Promise.resolve(new Response('{"objects":[]}')));
+
+    it('sends nothing that carries the token while no session is unlocked; sign-in goes out', async () => {
+      const seen = answering();
+      const frame = frameWith(seen, 'https://demo.example.com', createSessionGate());
+      const ended = await frame.call(apiEndpoints.checkUpdate).catch((r: unknown) => r);
+      expect(isSessionEnded(ended)).toBe(true);
+      expect(failureText(ended)).toBeNull();
+      await frame.call(armPartitionNow('api')).catch(() => undefined);
+      expect(seen).not.toHaveBeenCalled();
+      await frame.call(apiEndpoints.login).catch(() => undefined);
+      expect(seen).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(['close', 'open'] as const)('drops the answer of a call started before a %s', async (move) => {
+      const gate = createSessionGate();
+      gate.open();
+      let answer: (r: Response) => void = () => undefined;
+      const frame = frameWith(
+        vi.fn<typeof fetch>(() => new Promise((resolve) => (answer = resolve))),
+        'https://demo.example.com',
+        gate,
+      );
+      const pending = frame.call(apiEndpoints.checkUpdate).catch((r: unknown) => r);
+      await Promise.resolve();
+      gate[move]();
+      answer(new Response('{"objects":[]}'));
+      expect(isSessionEnded(await pending)).toBe(true);
+    });
+  });
+
   it('puts the origin in front of a base relative to the page', async () => {
     const seen = vi.fn<typeof fetch>(() => Promise.resolve(new Response('{"objects":[]}')));
     const frame = createFrame({
@@ -70,6 +105,7 @@ describe('the request frame', () => {
       origin: 'http://127.0.0.1:9',
       base: () => '/api-proxy',
       common: () => ({ user_token: false, uniq_id: undefined, lang: false }),
+      gate: { unlocked: true, epoch: 0 },
     });
     await frame.call(apiEndpoints.checkUpdate);
     expect(seen.mock.calls[0]![0]).toBe('http://127.0.0.1:9/api-proxy/zovi/check-update');

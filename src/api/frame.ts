@@ -11,7 +11,8 @@ import type {
   Otherwise,
   RestEndpoint,
 } from './endpoints';
-import { apiMessages, Failure } from './failure';
+import { apiMessages, Failure, sessionEnded } from './failure';
+import type { SessionGate } from '@/state/sessionGate';
 import { isRecord, textMember, tryParseJson } from './json';
 
 export const callTimeoutMs = 300000;
@@ -54,6 +55,8 @@ export interface FrameDeps {
   /** The base address of the record, or false when none is stored. */
   base: () => string | false;
   common: () => CommonFields;
+  /** Calls other than the sign-in ones go out only while it is open; answers of a closed session are dropped. */
+  gate: Pick<SessionGate, 'unlocked' | 'epoch'>;
 }
 
 /** The outcome of one exchange; status 0 when no answer came. */
@@ -179,7 +182,12 @@ export function createFrame(deps: FrameDeps): Frame {
   async function call(endpoint: ApiEndpoint, fields?: Fields, options?: CallOptions): Promise<Answer>;
   async function call(endpoint: RestEndpoint, fields?: Fields): Promise<unknown>;
   async function call(endpoint: Endpoint, fields?: Fields, options: CallOptions = {}): Promise<unknown> {
+    const { gate } = deps;
+    const withoutSession = endpoint.kind === 'api' && endpoint.withoutSession === true;
+    if (!withoutSession && !gate.unlocked) throw sessionEnded();
+    const epoch = gate.epoch;
     const value = await outcome(endpoint, fields, options);
+    if (gate.epoch !== epoch) throw sessionEnded();
     // Calls reject with a Failure, the app's one carrier of a display text, not with an Error.
     if (value instanceof Failure) throw value;
     return value;

@@ -27,10 +27,10 @@ export interface AppCtrlDeps {
 }
 
 export interface AppCtrl {
-  /** True once the ready sequence has chosen the first screen. */
+  /** True once the ready sequence has chosen the first screen and moved there: screens are drawn. */
   readonly started: Ref<boolean>;
-  /** Moves on when the screens are to be built anew (a change of language). */
-  readonly generation: Ref<number>;
+  /** True from the moment the ready sequence chooses the first screen; no move is made before. */
+  readonly decided: () => boolean;
   /** Resolves when the ready sequence has ended (first screen chosen, splash hidden). */
   readonly ready: Promise<void>;
 }
@@ -61,7 +61,7 @@ function rememberLanguage(platform: Platform, code: string): void {
 export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
   const { state, api, platform, translator, navigator } = deps;
   const started = ref(false);
-  const generation = ref(0);
+  let decided = false;
   const t = (key: string): string => translator.t(key);
 
   // The hardware back button replaces the platform's own back navigation.
@@ -92,7 +92,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
       if (t('LANG_ID') === 'LANG_ID') return;
       api.setLang(key, reload !== false);
       // The screen shown, its frame and the frame's ObjCtrl are built anew.
-      if (reload !== false) generation.value++;
+      if (reload !== false) navigator.rebuild();
     },
   } satisfies Partial<AppState>);
 
@@ -166,7 +166,8 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
       void api.getServerLogo();
       push.pushRegister(true);
       void readVersion();
-      navigator.root(isUsableCredentials(data.userCredentials) ? 'app.pin' : 'app.init');
+      decided = true;
+      await navigator.root(isUsableCredentials(data.userCredentials) ? 'app.pin' : 'app.init');
       started.value = true;
     } finally {
       await platform.lifecycle.hideSplash().catch(() => undefined);
@@ -180,5 +181,5 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     });
   });
 
-  return { started, generation, ready };
+  return { started, decided: () => decided, ready };
 }

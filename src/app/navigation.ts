@@ -47,3 +47,28 @@ export function tabBar(view: string, authorized: boolean): TabBar {
     active: tabs.some((t) => t.state === view) ? view : null,
   };
 }
+
+/** What decides whether a screen may be entered. */
+export interface EntryFacts {
+  /** The start-up sequence has chosen the first screen. */
+  decided: boolean;
+  /** A session is unlocked (online or offline). */
+  unlocked: boolean;
+  /** Credentials with a password are stored. */
+  credentialsStored: boolean;
+}
+
+// Frame screens open to a signed-out user, from the welcome and sign-in screens.
+const publicFrameScreens = new Set(['app.view.settings-help', 'app.view.settings-privacy']);
+
+/**
+ * The screen a move to `to` lands on. Nothing is drawn before the start-up's choice, and a frame
+ * screen needs an unlocked session: otherwise the PIN screen stands in (or the welcome screen when
+ * nothing is stored).
+ */
+export function entryOf(to: { name: string; inFrame: boolean }, facts: EntryFacts): string {
+  if (!facts.decided) return 'app.init';
+  if (!to.inFrame || facts.unlocked) return to.name;
+  if (facts.credentialsStored) return 'app.pin';
+  return publicFrameScreens.has(to.name) ? to.name : 'app.init';
+}

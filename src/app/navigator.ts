@@ -1,4 +1,5 @@
 import type { UseIonRouterResult } from '@ionic/vue';
+import { ref } from 'vue';
 import type { Router } from 'vue-router';
 
 export type ScreenChange = (to: string, from: string) => void;
@@ -14,6 +15,21 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult) {
   });
 
   const view = (): string => String(router.currentRoute.value.name ?? '');
+  // Moves on when every screen is to be built anew; the root outlet is keyed by it.
+  const generation = ref(0);
+  let rebuilt = false;
+  router.afterEach(() => {
+    rebuilt = false;
+  });
+
+  /** Resolves once the next move has ended, whether it arrived, was redirected or failed. */
+  const nextMove = (): Promise<void> =>
+    new Promise((resolve) => {
+      const off = router.afterEach(() => {
+        off();
+        resolve();
+      });
+    });
 
   return {
     view,
@@ -29,10 +45,22 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult) {
     noGoBack(): void {
       ionRouter.navigate({ name: view() }, 'root', 'replace');
     },
-    /** Shows a screen as the first one, with no back history (start-up). */
-    root(name: string): void {
+    /** Shows a screen as the first one, with no back history; resolves when the move has ended. */
+    async root(name: string): Promise<void> {
+      // The first move of the run (to the address loaded) must end first, or it could follow this one.
+      await router.isReady();
+      const moved = nextMove();
       ionRouter.navigate({ name }, 'root', 'replace');
+      await moved;
     },
+    generation,
+    /** Builds every screen anew: only the screen shown remains, in a fresh frame. */
+    rebuild(): void {
+      rebuilt = true;
+      generation.value++;
+    },
+    /** True from a rebuild until the next move: the screen shown was built without a transition. */
+    builtByRebuild: (): boolean => rebuilt,
     /** Announced after each change of screen, with the new and the old state. */
     onScreenChange(listener: ScreenChange): () => void {
       listeners.add(listener);

@@ -1,6 +1,8 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
-import { screens, type ScreenState } from './screens';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import { entryOf, type EntryFacts } from './navigation';
+import { screens, type ScreenName, type ScreenState } from './screenTable';
+import { pages } from './screens';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -8,8 +10,14 @@ declare module 'vue-router' {
   }
 }
 
-function route(s: ScreenState): RouteRecordRaw {
-  return { path: s.path, name: s.name, component: s.page, props: s.props ?? false, meta: { screen: s } };
+function route(s: ScreenState & { name: ScreenName }): RouteRecordRaw {
+  return {
+    path: s.path,
+    name: s.name,
+    component: pages[s.name],
+    props: s.props ?? false,
+    meta: { screen: s },
+  };
 }
 
 /** The navigation table; the start-up sequence, not the address, chooses the first screen. */
@@ -25,5 +33,15 @@ export function createAppRouter() {
       },
       { path: '/:unknown(.*)*', redirect: { name: 'app.init' } },
     ],
+  });
+}
+
+/** Every move goes where the session allows; the address typed or reloaded never opens the frame. */
+export function guardEntries(router: Router, facts: () => EntryFacts): void {
+  router.beforeEach((to) => {
+    const screen = to.meta.screen;
+    if (!screen) return true;
+    const name = entryOf(screen, facts());
+    return name === screen.name ? true : { name, replace: true };
   });
 }

@@ -11,6 +11,8 @@ import { createUpdateProtocol } from '@/objects/updates';
 import { createRegistrationOps } from '@/session/registration';
 import { createSessionOps } from '@/session/sessionOps';
 import { applyTheme } from '@/ui/theme';
+import { cloudBases } from '@/video/cloud';
+import { createVideoServices } from '@/video/videoServices';
 
 export interface ServiceDeps extends ApiServiceDeps {
   showError: (message: string) => Promise<void>;
@@ -68,6 +70,13 @@ export function createApiService(deps: ServiceDeps) {
     ...createSmartHomeApi(core.call),
     ...createHistoryOps({ state, storageData: data, call: core.call }),
     ...createAdminApi({ core, state, t, _updateObject: updates._updateObject }),
+    ...createVideoServices({
+      call: core.call,
+      t,
+      cloud: cloudBases(platform.native),
+      userToken: () => data.userToken,
+      fetch: deps.fetch,
+    }),
   };
 }
 

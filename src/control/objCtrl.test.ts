@@ -33,7 +33,7 @@ function fakeContext(opts: { ios?: boolean; theme?: Record<string, string> | fal
   };
   const navigator = {
     view: vi.fn(() => 'app.view.objects'),
-    root: vi.fn(),
+    goTo: vi.fn(),
     onScreenChange(l: ScreenChange) {
       listeners.add(l);
       return () => listeners.delete(l);
@@ -204,12 +204,12 @@ describe('screen change', () => {
     expect(dialogs.hideProgress).toHaveBeenCalledOnce();
   });
 
-  it('a list of one object opens that object with nothing to go back to', () => {
+  it('a list of one object opens that object, the list staying behind', () => {
     const { ctx, state, navigator } = fakeContext();
     state.objectList.push(house());
     createObjCtrl(ctx).screenChanged('app.view.objects', 'app.login');
     expect(state.activeObjectIndex).toBe(0);
-    expect(navigator.root).toHaveBeenCalledExactlyOnceWith('app.view.object');
+    expect(navigator.goTo).toHaveBeenCalledExactlyOnceWith('app.view.object');
   });
 
   it('a list of two objects stays', () => {
@@ -217,7 +217,7 @@ describe('screen change', () => {
     state.objectList.push(house(), shop());
     createObjCtrl(ctx).screenChanged('app.view.objects', 'app.login');
     expect(state.activeObjectIndex).toBeNull();
-    expect(navigator.root).not.toHaveBeenCalled();
+    expect(navigator.goTo).not.toHaveBeenCalled();
     expect(goTo).not.toHaveBeenCalled();
   });
 
@@ -321,7 +321,7 @@ describe('the frame composable', () => {
     f.state.objectList.push(house());
     const { wrapper } = mountFrame(f);
     // Built by the move onto the list: the single object opens.
-    expect(f.navigator.root).toHaveBeenCalledExactlyOnceWith('app.view.object');
+    expect(f.navigator.goTo).toHaveBeenCalledExactlyOnceWith('app.view.object');
     f.announce('app.view.settings', 'app.view.object');
     expect(f.dialogs.hideProgress).toHaveBeenCalledTimes(2);
     wrapper.unmount();
@@ -339,6 +339,6 @@ describe('the frame composable', () => {
       },
     };
     mount(Frame, { global: { provide: { [appContextKey]: f.ctx } } });
-    expect(f.navigator.root).toHaveBeenCalledOnce();
+    expect(f.navigator.goTo).toHaveBeenCalledOnce();
   });
 });

@@ -167,10 +167,11 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
 
     screenChanged(to) {
       void dialogs.hideProgress();
-      // With a single object the list is never seen, and there is nothing to go back to.
+      // With a single object the list is passed by; it stays behind in the history, so that a
+      // second object arriving later brings the back button and the list with it.
       if (to === 'app.view.objects' && state.objectList.length === 1) {
         state.activeObjectIndex = 0;
-        navigator.root('app.view.object');
+        navigator.goTo('app.view.object');
       }
       if (to === 'app.view.object' && !state.objectToastShown) {
         state.objectToastShown = true;

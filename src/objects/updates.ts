@@ -84,10 +84,23 @@ export function createUpdateProtocol(deps: UpdateDeps) {
     deps.storeObjects(state.objectList);
   }
 
-  /** check-update: removes objects that are gone, copies live fields, fetches what moved on. */
-  async function checkUpdate(full?: boolean): Promise<void> {
-    const answer = await deps.call(apiEndpoints.checkUpdate);
-    await _checkUpdate(answer, full === true);
+  let running: { full: boolean; done: Promise<void> } | null = null;
+
+  /**
+   * check-update: removes objects that are gone, copies live fields, fetches what moved on. A call
+   * while one is under way that asks no more than it does waits for that one instead.
+   */
+  function checkUpdate(full?: boolean): Promise<void> {
+    const wantFull = full === true;
+    if (running && (running.full || !wantFull)) return running.done;
+    const done = deps
+      .call(apiEndpoints.checkUpdate)
+      .then((answer) => _checkUpdate(answer, wantFull))
+      .finally(() => {
+        if (running?.done === done) running = null;
+      });
+    running = { full: wantFull, done };
+    return done;
   }
 
   return { checkUpdate, fullUpdate, _checkUpdate, _updateObject };

@@ -34,8 +34,9 @@ export function useAuthCtrl() {
 
   async function doLogin(data: typeof loginData): Promise<void> {
     await dialogs.showProgress('Authorization');
+    let broughtObjects: boolean;
     try {
-      await api.login(serverWithoutZovi(data.server), data.email, data.pin);
+      broughtObjects = await api.login(serverWithoutZovi(data.server), data.email, data.pin);
     } catch (reason) {
       await failed(reason);
       return;
@@ -43,7 +44,8 @@ export function useAuthCtrl() {
     state.objectList = api.getObjects();
     state.token = api.getToken();
     data.pin = '';
-    void api.checkUpdate(true).catch(() => undefined);
+    // The answer's objects were just fetched whole: the check after it only looks for changes.
+    void api.checkUpdate(!broughtObjects).catch(() => undefined);
     await openObjectList();
   }
 
@@ -59,6 +61,7 @@ export function useAuthCtrl() {
     state.objectList = api.getObjects();
     if (!state.networkState) {
       // Offline: the stored list only; the loop stays quiet without a token.
+      state.session.open();
       await openObjectList();
       return;
     }

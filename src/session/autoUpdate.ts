@@ -1,5 +1,5 @@
 import type { AppState, LockTime } from '@/state/appState';
-import { failureText } from '@/api/failure';
+import { failureText, isSessionEnded } from '@/api/failure';
 
 const TICK_MS = 10000;
 // Screens on which the loop never calls: nobody is signed in there.
@@ -15,7 +15,7 @@ export interface AutoUpdateDeps {
   checkUpdate(): Promise<unknown>;
   isOnline(): Promise<boolean>;
   showError(message: string | null): Promise<void>;
-  deauthorize(): void;
+  deauthorize(): Promise<void>;
   logout(): Promise<void>;
   /** True when credentials with a password are stored (read from the record itself). */
   hasStoredPassword(): boolean;
@@ -37,8 +37,11 @@ export function createAutoUpdate(deps: AutoUpdateDeps) {
     try {
       await deps.checkUpdate();
     } catch (reason) {
+      // An answer of a session that has ended already belongs to nobody.
+      if (isSessionEnded(reason)) return;
+      // The lock comes at once; its message is shown over the PIN screen.
+      await deps.deauthorize();
       await deps.showError(failureText(reason));
-      deps.deauthorize();
     } finally {
       inFlight = false;
     }
@@ -85,7 +88,7 @@ export function createAutoUpdate(deps: AutoUpdateDeps) {
         state.takingPhoto = false;
       }, 500);
     } else if (state.needAuthentication) {
-      if (deps.hasStoredPassword()) deps.deauthorize();
+      if (deps.hasStoredPassword()) await deps.deauthorize();
       else await deps.logout();
     }
     initAutoUpdate();

@@ -144,6 +144,7 @@ export function createRegistrationOps(deps: RegistrationDeps) {
       pin: String(password),
     };
     data.userToken = (answer.user as { token: string }).token;
+    state.session.open();
     core._saveStorage('registerFull');
     // The theme of the answer waits for the next unlock.
     const logo = textMember(answer, 'logo');

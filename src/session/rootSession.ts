@@ -22,14 +22,30 @@ export interface RootSessionDeps {
 export function installRootSession(deps: RootSessionDeps) {
   const { state, navigator, dialogs, session, platform } = deps;
 
-  // Both moves start a fresh history: nothing signed-in lies behind them.
-  function deauthorize(): void {
+  /**
+   * The session ends before anything else: no call with the token goes out from here on and the
+   * answers of calls under way are dropped. Then every delayed command and overlay goes, and the
+   * screens are built anew around `to` alone, with no back history.
+   */
+  async function endSession(to: 'app.pin' | 'app.init'): Promise<void> {
+    state.session.close();
+    for (const delays of [state.sensorActionDelay, state.sceneActionDelay]) {
+      for (const timer of delays.values()) clearTimeout(timer);
+      delays.clear();
+    }
+    await dialogs.dismissAll();
+    await navigator.root(to);
+    navigator.rebuild();
+  }
+
+  async function deauthorize(): Promise<void> {
     state.token = null;
     state.activeObjectIndex = null;
-    navigator.root('app.pin');
+    await endSession('app.pin');
   }
 
   async function logout(): Promise<void> {
+    state.session.close();
     deps.endPushRegistration();
     session.logout();
     Object.assign(state, {
@@ -39,8 +55,7 @@ export function installRootSession(deps: RootSessionDeps) {
       objectPhotos: {},
       objectHistory: {},
     } satisfies Partial<AppState>);
-    await dialogs.hideProgress();
-    navigator.root('app.init');
+    await endSession('app.init');
   }
 
   async function doLogout(): Promise<void> {

@@ -44,7 +44,8 @@ export function createSessionOps(deps: SessionDeps) {
     return (answer.user as { token: string }).token;
   }
 
-  async function login(server: string, email: string, pin: string): Promise<void> {
+  /** Resolves true when the answer brought the object list (so it need not be fetched whole again). */
+  async function login(server: string, email: string, pin: string): Promise<boolean> {
     if (!server || !email || !pin) throw new Failure(t('Enter server address, email and password.'));
     if (!core.checkAddress(server)) throw new Failure(t('Invalid server address.'));
     core.setServerAddress(server);
@@ -59,9 +60,11 @@ export function createSessionOps(deps: SessionDeps) {
     });
     data.userCredentials = { server: String(server), email: String(email), pin: String(pin) };
     data.userToken = tokenOf(answer);
+    state.session.open();
     await applyLook(answer);
-    if ('objects' in answer || 'state-update' in answer)
-      await deps.processObjects(answer).catch(() => undefined);
+    if (!('objects' in answer || 'state-update' in answer)) return false;
+    await deps.processObjects(answer).catch(() => undefined);
+    return Array.isArray(answer.objects) && answer.objects.length > 0;
   }
 
   async function authorize(server: string, email: string, pin: string, username?: string): Promise<void> {
@@ -78,6 +81,7 @@ export function createSessionOps(deps: SessionDeps) {
       lang: data.appLang,
     });
     core.storeToken(tokenOf(answer));
+    state.session.open();
     await applyLook(answer);
   }
 

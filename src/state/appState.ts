@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { HistoryEntry, ObjectRecord } from '@/objects/records';
+import { createSessionGate, type SessionGate } from './sessionGate';
 
 /** A lock time in seconds; false means never. */
 export type LockTime = 0 | 15 | 30 | 60 | false;
@@ -105,6 +106,8 @@ export interface AppStateFields {
   deviceUUID?: string;
   autoUpdate?: ReturnType<typeof setInterval> | false;
   cameraAccountCheckInProgress?: boolean;
+  /** Open while a session is unlocked; kept out of the reactive tree. */
+  session: SessionGate;
 }
 
 export type AppState = AppStateFields & RootOperations;
@@ -141,6 +144,7 @@ export function createAppState(): AppState {
     needAuthentication: false,
     authenticationTimes,
     needAuthenticationTime: 30,
+    session: markRaw(createSessionGate()),
     goTo: notInstalled,
     goBack: notInstalled,
     getView: notInstalled,

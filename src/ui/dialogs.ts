@@ -31,6 +31,15 @@ export interface AttemptOptions {
   progress?: string;
 }
 
+const overlayControllers = [
+  alertController,
+  actionSheetController,
+  popoverController,
+  modalController,
+  loadingController,
+  toastController,
+];
+
 export function createDialogs(t: Translate) {
   let overlay: HTMLIonLoadingElement | null = null;
 
@@ -96,6 +105,18 @@ export function createDialogs(t: Translate) {
       const o = overlay;
       overlay = null;
       if (o) await o.dismiss();
+    },
+    /** Closes every overlay on screen, whatever opened it: a lock or sign-out leaves none behind. */
+    async dismissAll(): Promise<void> {
+      overlay = null;
+      for (const controller of overlayControllers) {
+        // Bounded: an overlay that will not close cannot hold the move up for ever.
+        for (let i = 0; i < 20; i++) {
+          const top = await controller.getTop();
+          if (!top) break;
+          await top.dismiss(undefined, 'cancel').catch(() => false);
+        }
+      }
     },
     /** The back key closes the topmost dialog first; true when there was one. */
     async dismissTop(): Promise<boolean> {

@@ -7,7 +7,7 @@ import { useWorldServer } from '../../server/world/testServer';
 import { createObjectDelete } from '@/admin/objectDelete';
 import { apiMessages, Failure } from '@/api/failure';
 import type { Credentials } from '@/api/record';
-import { createAppState } from '@/state/appState';
+import { unlockedState } from '../support/state';
 import { createApiService } from '@/app/services';
 import { createFakePlatform } from '@/platform/fake';
 
@@ -18,7 +18,7 @@ const originalPassword = demoAccount.password;
 /** A signed-in client holding the three sites, with `credentials` stored. */
 async function client(credentials: Partial<Credentials> = {}) {
   const token = await server.signIn();
-  const state = createAppState();
+  const state = unlockedState();
   state.deviceUUID = 'device-1';
   const api = createApiService({
     platform: createFakePlatform(),

@@ -6,7 +6,7 @@ import type { ScriptedAnswer } from '../../server/demo/index';
 import { useDemoServer } from '../../server/demo/testServer';
 import { installWorld } from '../../server/world/index';
 import { apiMessages } from '@/api/failure';
-import { createAppState } from '@/state/appState';
+import { unlockedState } from '../support/state';
 import type { AppContext } from '@/app/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
@@ -38,7 +38,7 @@ const accepted = { body: { status_code: 0 } };
 
 /** A signed-in client with the world's three objects, the object `open` on screen. */
 async function client(open: Id = HOUSE) {
-  const state = createAppState();
+  const state = unlockedState();
   state.deviceUUID = 'device-1';
   const platform = createFakePlatform();
   const t = (key: string): string => key;

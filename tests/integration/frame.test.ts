@@ -6,7 +6,7 @@ import { useDemoServer } from '../../server/demo/testServer';
 import { createApiService, type ApiService } from '@/api/apiService';
 import { apiEndpoints, armPartitionNow, restEndpoints, type Endpoint } from '@/api/endpoints';
 import { apiMessages, Failure } from '@/api/failure';
-import { createAppState } from '@/state/appState';
+import { unlockedState } from '../support/state';
 import { createFakePlatform } from '@/platform/fake';
 
 const catalogue: Record<string, string> = {
@@ -22,7 +22,7 @@ const credentials = catalogue[apiMessages.credentials]!;
 const server = useDemoServer();
 
 function signedIn(): ApiService {
-  const state = createAppState();
+  const state = unlockedState();
   state.deviceUUID = 'device-1';
   const api = createApiService({ platform: createFakePlatform(), state, t });
   Object.assign(api.storageData, { serverAddress: server.url, userToken: 'tok-1', appLang: 'pl' });
@@ -79,7 +79,7 @@ describe('what the frame sends', () => {
   });
 
   it('sends false for a missing token and language, and leaves out a device id not yet known', async () => {
-    const api = createApiService({ platform: createFakePlatform(), state: createAppState(), t });
+    const api = createApiService({ platform: createFakePlatform(), state: unlockedState(), t });
     api.storageData.serverAddress = server.url;
     await expect(api.call(apiEndpoints.checkUpdate)).rejects.toBeInstanceOf(Failure);
     expect(JSON.stringify(only('/zovi/check-update').body)).toBe('{"user_token":false,"lang":false}');
@@ -394,7 +394,7 @@ describe('answer rules', () => {
     let lang = 'en';
     const api = createApiService({
       platform: createFakePlatform(),
-      state: createAppState(),
+      state: unlockedState(),
       t: (key) => (lang === 'pl' ? t(key) : key),
     });
     api.storageData.serverAddress = server.url;

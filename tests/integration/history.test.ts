@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../server/demo/index';
 import { useWorldServer } from '../../server/world/testServer';
 import { apiMessages } from '@/api/failure';
-import { createAppState } from '@/state/appState';
+import { unlockedState } from '../support/state';
 import { createApiService } from '@/app/services';
 import { loadHistory, type HistoryContext } from '@/control/history';
 import type { HistoryEntry } from '@/objects/records';
@@ -20,7 +20,7 @@ const t = (key: string): string => catalogue[key] ?? key;
 
 /** A signed-in client with the world's objects in its list, and the screens' view of it. */
 async function client() {
-  const state = createAppState();
+  const state = unlockedState();
   state.deviceUUID = 'device-1';
   const errors: Array<string | null> = [];
   const api = createApiService({

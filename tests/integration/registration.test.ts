@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useWorldServer } from '../../server/world/testServer';
 import { knownDevices } from '../../server/world/register';
 import { apiMessages, Failure } from '@/api/failure';
-import { createAppState } from '@/state/appState';
+import { unlockedState } from '../support/state';
 import { createApiService } from '@/app/services';
 import { createFakePlatform } from '@/platform/fake';
 
@@ -14,7 +14,7 @@ const TYPED = 'zovi.example.com:8443';
 
 /** A signed-out phone whose "https://zovi.example.com:8443" reaches the demo server. */
 function client() {
-  const state = createAppState();
+  const state = unlockedState();
   Object.assign(state, { deviceUUID: 'device-1', pushId: 'push-1', appVersion: '2.1.0' });
   const platform = createFakePlatform();
   const toDemo: typeof fetch = (input, init) =>

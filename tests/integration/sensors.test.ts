@@ -5,7 +5,7 @@ import type { ScriptedAnswer } from '../../server/demo/index';
 import { refusals } from '../../server/world/messages';
 import { useWorldServer } from '../../server/world/testServer';
 import { apiMessages } from '@/api/failure';
-import { createAppState } from '@/state/appState';
+import { unlockedState } from '../support/state';
 import type { AppContext } from '@/app/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
@@ -23,7 +23,7 @@ afterEach(() => {
 /** A signed-in client with the family house open on the object screen. */
 async function client() {
   const token = await server.signIn();
-  const state = createAppState();
+  const state = unlockedState();
   state.deviceUUID = 'device-1';
   const api = createApiService({
     platform: createFakePlatform(),

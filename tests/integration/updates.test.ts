@@ -5,7 +5,7 @@ import type { ScriptedAnswer } from '../../server/demo/index';
 import { useDemoServer } from '../../server/demo/testServer';
 import { createApiService } from '@/api/apiService';
 import { apiMessages, Failure } from '@/api/failure';
-import { createAppState } from '@/state/appState';
+import { unlockedState } from '../support/state';
 import type { ObjectRecord, ObjectSummary, OutputRecord } from '@/objects/records';
 import { createUpdateProtocol } from '@/objects/updates';
 import { createFakePlatform } from '@/platform/fake';
@@ -50,7 +50,7 @@ function summary(id: number, over: Partial<ObjectSummary> = {}): ObjectSummary {
 
 /** A signed-in client whose list already holds the given sites. */
 function client(...sites: ObjectRecord[]) {
-  const state = createAppState();
+  const state = unlockedState();
   state.deviceUUID = 'device-1';
   const api = createApiService({ platform: createFakePlatform(), state, t: (key) => key });
   Object.assign(api.storageData, { serverAddress: server.url, userToken: 'tok-1', appLang: 'en' });
