@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { ViteDevServer } from 'vite';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from './demo/index';
 import { installWorld, type World } from './world/index';
-import { createProxy, parseUpstream, proxiedPart, type Proxy } from './proxy';
+import { CLOUD_PREFIXES, createProxy, parseUpstream, proxiedPart, type Proxy } from './proxy';
 import { createStaticHandler, type StaticHandler } from './static';
 
 export interface PreviewOptions {
@@ -27,6 +27,8 @@ export interface PreviewOptions {
   demoOptions?: DemoServerOptions;
   /** Options of the demo server's world (its live-change timer). */
   worldOptions?: { tickMs?: number };
+  /** http(s) bases of the camera cloud's REST and streaming endpoints; without them, the demo server's. */
+  cloudUpstreams?: { rest?: string; stream?: string };
 }
 
 export interface Preview {
@@ -40,6 +42,7 @@ export interface Preview {
 export async function startPreview(opts: PreviewOptions): Promise<Preview> {
   const host = opts.host ?? '127.0.0.1';
   if (opts.upstream !== undefined) parseUpstream(opts.upstream);
+  for (const base of Object.values(opts.cloudUpstreams ?? {})) if (base !== undefined) parseUpstream(base);
   let serveStatic: StaticHandler | null = null;
   if (!opts.dev) {
     const dist = resolve(opts.dist ?? 'dist');
@@ -66,6 +69,13 @@ export async function startPreview(opts: PreviewOptions): Promise<Preview> {
     }
     const proxy: Proxy = createProxy(upstream);
     cleanups.push(() => proxy.close());
+    // The camera cloud is reached like the Zovi server: two more prefixes, each with its own upstream.
+    const cloud: { prefix: string; proxy: Proxy | null }[] = (['rest', 'stream'] as const).map((kind) => {
+      const base = opts.cloudUpstreams?.[kind] ?? demo?.url;
+      const p = base === undefined ? null : createProxy(base);
+      if (p) cleanups.push(() => p.close());
+      return { prefix: CLOUD_PREFIXES[kind], proxy: p };
+    });
 
     const server: Server = http.createServer();
     cleanups.push(() => closeServer(server));
@@ -84,8 +94,11 @@ export async function startPreview(opts: PreviewOptions): Promise<Preview> {
     }
 
     server.on('request', (req, res) => {
-      const rest = proxiedPart(req.url ?? '/');
+      const url = req.url ?? '/';
+      const rest = proxiedPart(url);
+      const toCloud = cloud.find((c) => proxiedPart(url, c.prefix) !== null);
       if (rest !== null) proxy.forward(req, res, rest);
+      else if (toCloud) forwardToCloud(toCloud, req, res);
       else if (vite) vite.middlewares(req, res, () => res.writeHead(404).end());
       else if (serveStatic) void serveStatic(req, res).catch(() => res.destroy());
     });
@@ -111,6 +124,16 @@ export async function startPreview(opts: PreviewOptions): Promise<Preview> {
     await closeAll();
     throw err;
   }
+}
+
+function forwardToCloud(
+  target: { prefix: string; proxy: Proxy | null },
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): void {
+  const rest = proxiedPart(req.url ?? '/', target.prefix) ?? '';
+  if (target.proxy) target.proxy.forward(req, res, rest);
+  else res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end('No camera cloud configured');
 }
 
 function closeServer(server: Server): Promise<void> {

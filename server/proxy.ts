@@ -23,10 +23,13 @@ const HOP_BY_HOP = new Set([
   'upgrade',
 ]);
 
+/** Where preview mode reaches the camera cloud: its REST endpoint and its HLS streaming endpoint. */
+export const CLOUD_PREFIXES = { rest: '/ee-rest', stream: '/ee-stream' } as const;
+
 /** The part of the URL after the prefix ("/zovi/x?a=1"), or null when the URL is not under it. */
-export function proxiedPart(url: string): string | null {
-  if (!url.startsWith(PROXY_PREFIX)) return null;
-  const rest = url.slice(PROXY_PREFIX.length);
+export function proxiedPart(url: string, prefix: string = PROXY_PREFIX): string | null {
+  if (!url.startsWith(prefix)) return null;
+  const rest = url.slice(prefix.length);
   return rest === '' || rest.startsWith('/') || rest.startsWith('?') ? rest : null;
 }
 

@@ -13,6 +13,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const dev = process.argv.includes('--dev');
 const upstream = process.env.ZOVI_UPSTREAM || undefined;
 const controlToken = process.env.DEMO_CONTROL_TOKEN || undefined;
+const cloudUpstreams = {
+  rest: process.env.EE_REST_UPSTREAM || undefined,
+  stream: process.env.EE_STREAM_UPSTREAM || undefined,
+};
 
 try {
   const preview = await startPreview({
@@ -21,6 +25,7 @@ try {
     upstream,
     ...(process.env.HOST ? { host: process.env.HOST } : {}),
     demoOptions: { controlToken },
+    cloudUpstreams,
   });
 
   console.log(`Preview${dev ? ' (dev, hot reload)' : ''}: ${preview.url}`);

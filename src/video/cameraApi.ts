@@ -1,0 +1,256 @@
+// The camera-link service of the Zovi server and the two requests the client sends to the camera
+// cloud itself. Nothing here logs an address or a token: both carry the object's access token.
+import { restEndpoints } from '@/api/endpoints';
+import { apiMessages, Failure } from '@/api/failure';
+import { callTimeoutMs, eeHttpConfig, type Frame } from '@/api/frame';
+import { isRecord, textMember, tryParseJson } from '@/api/json';
+import { findById } from '@/objects/ids';
+import type { ObjectRecord } from '@/objects/records';
+import type { AppState } from '@/state/appState';
+import {
+  adminRefusal,
+  convertVideoUserToZoviVideoObj,
+  partitionNumbers,
+  readCameras,
+  readPartitionLinks,
+} from './cameras';
+import {
+  basicAuthorization,
+  playlistAddress,
+  snapshotAddress,
+  statusAddress,
+  type CloudBases,
+} from './cloud';
+import type { CameraRecord, PartitionLinks, UserPermissions, VideoMap, VideoUserInfo } from './records';
+
+export interface CameraApiDeps {
+  call: Frame['call'];
+  t: (key: string) => string;
+  cloud: CloudBases;
+  /** The stored user token, or false. */
+  userToken: () => string | false;
+  /** "user:password" of the still-image request; empty sends no authorization. */
+  snapshotCredential: string;
+  fetch?: typeof fetch;
+  /** A line for the developer's log; never given an address or a token. */
+  warn?: (text: string) => void;
+}
+
+export const linkedMessage = 'EAGLE_EYE_CAMERA_LINKED_TO_OBJECT';
+
+export function createCameraApi(deps: CameraApiDeps) {
+  const { call, cloud } = deps;
+  const apiError = (): Failure => new Failure(deps.t(apiMessages.restError));
+  const send = (url: string, init: RequestInit): Promise<Response> =>
+    (deps.fetch ?? fetch)(url, { ...init, cache: 'no-store', signal: AbortSignal.timeout(callTimeoutMs) });
+
+  /** A list answer: an empty body fails; a value that is no list counts as none. */
+  function cameraList(answer: unknown): CameraRecord[] {
+    if (answer === null) throw apiError();
+    return readCameras(answer) ?? [];
+  }
+
+  async function eeGetObjectCameraToken(objectId: string): Promise<string> {
+    const answer = await call(restEndpoints.eeGetObjectCameraToken(objectId));
+    const token = isRecord(answer) ? textMember(answer, 'accessToken') : null;
+    if (token === null) throw apiError();
+    return token;
+  }
+
+  async function eeLinkAccountToObject(
+    objectId: string,
+    username: string,
+    password: string,
+  ): Promise<string> {
+    await call(restEndpoints.eeLinkAccountToObject(), {
+      deviceSerialNumber: objectId,
+      eagleEyeUserName: username,
+      eagleEyeUserPassword: password,
+    });
+    return 'ADDED_EAGLE_EYE_ACCOUNT';
+  }
+
+  async function eeGetAccountFromObject(objectId: string): Promise<string> {
+    const answer = await call(restEndpoints.eeGetAccountFromObject(objectId));
+    const name = isRecord(answer) ? textMember(answer, 'eagleEyeUserName') : null;
+    if (name === null) throw new Failure(deps.t('NO_EAGLE_EYE_ACCOUNT'));
+    return name;
+  }
+
+  async function eeUnlinkAccountFromObject(objectId: string): Promise<void> {
+    await call(restEndpoints.eeUnlinkAccountFromObject(objectId));
+  }
+
+  async function eeGetCamerasLinkedToAccount(username: string): Promise<CameraRecord[]> {
+    return cameraList(await call(restEndpoints.eeGetCamerasLinkedToAccount(username)));
+  }
+
+  /** The cameras the user sees for the object; none (also HTTP 404) gives an empty list. */
+  async function eeGetCamerasLinkedToObject(objectId: string, zoviToken: string): Promise<CameraRecord[]> {
+    return readCameras(await call(restEndpoints.eeGetCamerasLinkedToObject(objectId, zoviToken))) ?? [];
+  }
+
+  async function eeGetCamerasLinkedToPartions(objectId: string): Promise<PartitionLinks> {
+    const links = readPartitionLinks(await call(restEndpoints.eeGetCamerasLinkedToPartions(objectId)));
+    if (links === null) throw apiError();
+    return links;
+  }
+
+  async function eeLinkCameraToPartition(
+    cameraId: string,
+    objectId: string,
+    partitionNumber: string,
+  ): Promise<string> {
+    await call(restEndpoints.eeLinkCameraToPartition(cameraId), {
+      deviceSerialNumber: objectId,
+      partitionNumber,
+    });
+    return linkedMessage;
+  }
+
+  async function eeUnlinkCameraFromPartition(
+    cameraId: string,
+    objectId: string,
+    partitionNumber: string,
+  ): Promise<void> {
+    await call(restEndpoints.eeUnlinkCameraFromPartition(cameraId), {
+      deviceSerialNumber: objectId,
+      partitionNumber,
+    });
+  }
+
+  async function eeUnlinkCameraFromObject(cameraId: string): Promise<void> {
+    await call(restEndpoints.eeUnlinkCameraFromObject(cameraId));
+  }
+
+  /** The device type is the first two characters of the object's ident, the serial number the rest. */
+  function unlockHardwareUser(objectId: string, email: string, hardwareUserPin: string): Promise<unknown> {
+    return call(restEndpoints.unlockHardwareUser(), {
+      deviceType: objectId.slice(0, 2),
+      serialNo: objectId.slice(2),
+      email,
+      hardwareUserPassword: hardwareUserPin,
+    });
+  }
+
+  /** The user's rights for an object; null when the answer is no record. */
+  async function getZoviUserPermissions(objectId: string): Promise<UserPermissions | null> {
+    const token = deps.userToken();
+    if (token === false) return null;
+    const answer = await call(restEndpoints.getZoviUserPermissions(objectId, token));
+    return isRecord(answer) ? answer : null;
+  }
+
+  /** True when the camera is online and records to the cloud. */
+  async function eeGetCameraStatus(cameraId: string, token: string): Promise<boolean> {
+    let res: Response;
+    try {
+      res = await send(statusAddress(cloud.rest, cameraId, token), { headers: { Accept: '*/*' } });
+    } catch (error) {
+      // The client's own text; it never holds the address.
+      throw new Failure(error instanceof Error ? error.name : null);
+    }
+    if (!res.ok) throw new Failure(`HTTP ${res.status}`);
+    const body = tryParseJson(await res.text());
+    return isRecord(body) && body.online === true && body.recordingOnCloud === true;
+  }
+
+  /** The still image, fetched with the build setting's Basic credential; nothing on any failure. */
+  async function eeGetCameraSnapshot(cameraId: string, token: string): Promise<Blob | undefined> {
+    const headers: Record<string, string> = { ...eeHttpConfig };
+    if (deps.snapshotCredential !== '') headers.Authorization = basicAuthorization(deps.snapshotCredential);
+    try {
+      const res = await send(snapshotAddress(cloud.rest, cameraId, token), { headers });
+      return res.ok ? await res.blob() : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The object's `video` map: its linked cameras with addresses and status; one failure fails it all. */
+  async function getVideoUserInfo(objectId: string, zoviToken: string): Promise<VideoMap> {
+    const info: VideoUserInfo = { objectId, zoviToken, cameras: [] };
+    try {
+      info.cameras = await eeGetCamerasLinkedToObject(objectId, zoviToken);
+      if (info.cameras.length === 0) return {};
+      const eeToken = await eeGetObjectCameraToken(objectId);
+      info.eeToken = eeToken;
+      for (const camera of info.cameras) {
+        camera.snapshot = snapshotAddress(cloud.rest, camera.cameraId, eeToken);
+        camera.stream = playlistAddress(cloud.stream, camera.cameraId, eeToken);
+      }
+      const states = await Promise.all(info.cameras.map((c) => eeGetCameraStatus(c.cameraId, eeToken)));
+      info.cameras.forEach((camera, i) => (camera.status = states[i]));
+      return convertVideoUserToZoviVideoObj(info);
+    } catch (reason) {
+      deps.warn?.('getVideoUserInfo failed');
+      throw reason;
+    }
+  }
+
+  /**
+   * Links a Camera Manager account and all of its cameras, to all four partitions, to the object.
+   * Only an administrator of the object may; every failure is "API_ERROR".
+   */
+  async function addAccountAndAllCamerasToObject(
+    objectId: string,
+    user: string,
+    password: string,
+  ): Promise<void> {
+    try {
+      // Rights first, so a user who may not gets nothing half linked.
+      if (adminRefusal(await getZoviUserPermissions(objectId)) !== null) throw apiError();
+      await eeLinkAccountToObject(objectId, user, password);
+      const cameras = await eeGetCamerasLinkedToAccount(user);
+      await Promise.all(
+        cameras.flatMap((camera) =>
+          partitionNumbers.map((nr) => eeLinkCameraToPartition(camera.cameraId, objectId, String(nr))),
+        ),
+      );
+    } catch {
+      throw apiError();
+    }
+  }
+
+  /** Looks up every object's cameras at once; each map lands on its object if it is still listed. */
+  function lookUpCameras(state: Pick<AppState, 'objectList'>): Promise<void> {
+    return Promise.all(state.objectList.map((object) => refreshCameras(state, object))).then(() => undefined);
+  }
+
+  /** The object's cameras anew; a failure leaves its map as it was. */
+  async function refreshCameras(state: Pick<AppState, 'objectList'>, object: ObjectRecord): Promise<void> {
+    const token = deps.userToken();
+    if (typeof object.ident !== 'string' || object.ident === '' || token === false) return;
+    const id = object.id;
+    try {
+      const video = await getVideoUserInfo(object.ident, token);
+      const shown = findById(state.objectList, id);
+      if (shown) shown.video = video;
+    } catch {
+      // Silent: the object keeps the cameras it had.
+    }
+  }
+
+  return {
+    eeGetObjectCameraToken,
+    eeLinkAccountToObject,
+    eeGetAccountFromObject,
+    eeUnlinkAccountFromObject,
+    eeGetCamerasLinkedToAccount,
+    eeGetCamerasLinkedToObject,
+    eeGetCamerasLinkedToPartions,
+    eeLinkCameraToPartition,
+    eeUnlinkCameraFromPartition,
+    eeUnlinkCameraFromObject,
+    unlockHardwareUser,
+    getZoviUserPermissions,
+    eeGetCameraStatus,
+    eeGetCameraSnapshot,
+    getVideoUserInfo,
+    addAccountAndAllCamerasToObject,
+    lookUpCameras,
+    refreshCameras,
+  };
+}
+
+export type CameraApi = ReturnType<typeof createCameraApi>;

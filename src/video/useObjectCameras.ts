@@ -1,0 +1,89 @@
+// The two camera screens of an object: which cameras it shows, and (for its administrators) which
+// partitions each camera belongs to.
+import { ref, shallowRef } from 'vue';
+import { useAppContext } from '@/app/context';
+import type { Id } from '@/objects/records';
+import type { AdminVideoInfo, ObjectVideoItem } from './records';
+import { quietly, refreshCamerasOf, videoTarget } from './screenJobs';
+
+/** The object camera screen: one tick per camera of the account. */
+export function useObjectCameras() {
+  const ctx = useAppContext();
+  const { state, api, dialogs } = ctx;
+  const objVideo = ref<ObjectVideoItem[] | null>(null);
+  const objectId = shallowRef<Id | null>(null);
+
+  async function load(): Promise<void> {
+    objVideo.value = null;
+    const object = videoTarget(state);
+    objectId.value = object?.id ?? null;
+    if (!object) return;
+    const got = await dialogs.attempt(
+      quietly(() => api.getObjectVideo(object.id)),
+      { progress: 'Loading data...' },
+    );
+    if (got.ok) objVideo.value = got.value;
+  }
+
+  async function doUpdateObjectVideo(id: Id, video: readonly ObjectVideoItem[]): Promise<void> {
+    const cameras = video.filter((v) => v.enabled).map((v) => v.cid);
+    const saved = await dialogs.attempt(
+      quietly(() => api.setObjectVideo(id, cameras)),
+      {
+        progress: 'Processing...',
+      },
+    );
+    refreshCamerasOf(ctx, videoTarget(state));
+    if (!saved.ok) return;
+    void dialogs.showMessage('Object cameras updated!', '');
+    state.goBack();
+  }
+
+  return { objVideo, objectId, load, doUpdateObjectVideo };
+}
+
+/** The camera-to-partition screen. */
+export function useCameraPartitions() {
+  const ctx = useAppContext();
+  const { state, api, dialogs } = ctx;
+  const videoInfo = ref<AdminVideoInfo | null>(null);
+
+  async function load(): Promise<void> {
+    videoInfo.value = null;
+    const object = videoTarget(state);
+    if (!object) return;
+    state.cameraAccountCheckInProgress = true;
+    try {
+      // The object's own camera list must answer first; the rest loads on the screen itself.
+      const listed = await dialogs.attempt(
+        quietly(() => api.getObjectVideo(object.id)),
+        {
+          progress: 'Loading data...',
+        },
+      );
+      if (!listed.ok || typeof object.ident !== 'string') return;
+      const ident = object.ident;
+      const got = await dialogs.attempt(quietly(() => api.getAdminEEVideoInfo(ident, object)));
+      if (got.ok) videoInfo.value = got.value;
+    } finally {
+      state.cameraAccountCheckInProgress = false;
+    }
+  }
+
+  async function assignCamerasToPartitions(): Promise<void> {
+    const info = videoInfo.value;
+    if (!info) return;
+    const saved = await dialogs.attempt(
+      quietly(() => api.setAdminEEVideoInfo(info)),
+      {
+        progress: 'Processing...',
+      },
+    );
+    refreshCamerasOf(ctx, videoTarget(state));
+    if (!saved.ok) return;
+    void dialogs.showMessage('Object cameras updated!', '');
+    state.goBack();
+  }
+
+  return { videoInfo, load, assignCamerasToPartitions };
+}
