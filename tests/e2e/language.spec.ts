@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { demoAccount } from '../../server/world/index';
 import { expect, test } from './support/fixtures';
+import { expectSeen } from './support/seen';
 import { credentialsStored, signIn } from './support/session';
 
 const catalogue = (code: string): Record<string, string> =>
@@ -43,7 +44,13 @@ test.describe('language', () => {
     await expect(list.locator('ion-item.chosen')).toHaveText('English');
     await list.getByRole('button', { name: 'Magyar' }).click();
     await expect(list.locator('ion-item.chosen')).toHaveText('Magyar');
-    await expect(page.locator('ion-title', { hasText: hu['Language']! })).toBeVisible();
+    // The rebuilt screen is seen (not left transparent) and still takes taps.
+    await expectSeen(page.locator('ion-title', { hasText: hu['Language']! }));
+    await expectSeen(list.getByRole('button', { name: 'English' }));
+    await list.getByRole('button', { name: 'English' }).click();
+    await expectSeen(page.locator('ion-title', { hasText: 'Language' }));
+    await list.getByRole('button', { name: 'Magyar' }).click();
+    await expectSeen(page.locator('ion-title', { hasText: hu['Language']! }));
     await credentialsStored(page);
     await page.reload();
     await expect(page).toHaveURL(/\/app\/pin$/);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { expectSeen } from './support/seen';
 import { signIn } from './support/session';
 
 const entry = (page: Page, name: string) => page.getByRole('region', { name });
@@ -77,4 +78,24 @@ test.describe('object list and object screen', () => {
     await expect(page.getByRole('switch', { name: 'Water heater' })).toBeVisible();
     await expect(page.getByRole('switch', { name: 'Arming control' })).toHaveCount(0);
   });
+});
+
+test('a second object arriving brings the back button and the list with it', async ({ page, world }) => {
+  const shop = world.find(1002);
+  world.remove(1002);
+  world.remove(1003);
+  await page.clock.install();
+  await signIn(page);
+  await expect(page).toHaveURL(/\/app\/view\/object$/);
+  await expectSeen(page.locator('ion-title', { hasText: 'Family house' }));
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+  world.add(shop);
+  await page.clock.fastForward(10_000);
+  const back = page.getByRole('button', { name: 'Back' });
+  await expectSeen(back);
+  await back.click();
+  await expect(page).toHaveURL(/\/app\/view\/objects$/);
+  await expectSeen(entry(page, 'Corner shop'));
+  await open(page, 'Corner shop');
 });

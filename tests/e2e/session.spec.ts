@@ -1,6 +1,6 @@
 import { demoAccount } from '../../server/world/index';
 import { expect, storedText, test } from './support/fixtures';
-import { credentialsStored, errorDialog, signIn, submit } from './support/session';
+import { credentialsStored, errorDialog, signIn, submit, unlock } from './support/session';
 
 test.describe('sign-in', () => {
   test('the demo account signs in and sees its objects', async ({ page, demo }) => {
@@ -151,4 +151,26 @@ test.describe('lock time', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.locator('ion-item', { hasText: 'Require password' })).toContainText('never');
   });
+});
+
+test('sign-in and unlock each send one check-update and one full update', async ({ page, demo }) => {
+  const count = () => ({
+    check: demo.requests('/zovi/check-update').length,
+    full: demo.requests('/zovi/full-update').length,
+  });
+  await page.clock.install();
+  await signIn(page);
+  await expect(page).toHaveURL(/\/app\/view\/objects$/);
+  await expect.poll(count).toEqual({ check: 1, full: 1 });
+  await credentialsStored(page);
+  await page.reload();
+  await expect(page).toHaveURL(/\/app\/pin$/);
+  await page.clock.install();
+  const before = count();
+  await unlock(page);
+  await expect(page).toHaveURL(/\/app\/view\/objects$/);
+  await expect.poll(count).toEqual({ check: before.check + 1, full: before.full + 1 });
+  // Nothing more before the loop's first tick.
+  await page.clock.fastForward(9_000);
+  expect(count()).toEqual({ check: before.check + 1, full: before.full + 1 });
 });
