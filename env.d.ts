@@ -5,6 +5,12 @@ interface ImportMetaEnv {
   readonly VITE_PLATFORM?: string;
   /** https host of the help and privacy pages. */
   readonly VITE_HELP_HOST?: string;
+  /** https host of the camera cloud's REST endpoint (status, still images) on the phone. */
+  readonly VITE_EE_REST_HOST?: string;
+  /** https host of the camera cloud's HLS streaming endpoint on the phone. */
+  readonly VITE_EE_STREAM_HOST?: string;
+  /** "user:password" of the Basic authorization of the camera cloud's still-image request. */
+  readonly VITE_EE_SNAPSHOT_CREDENTIAL?: string;
 }
 
 declare module '*.vue' {

@@ -8,6 +8,7 @@ import { installCommandRoutes } from './commands';
 import { installControlRoutes } from './control';
 import { createPanel } from './panel';
 import { installPush } from './push';
+import { installVideoRoutes } from './video';
 import { createWorld, type World } from './world';
 
 export { demoAccount } from './account';
@@ -27,6 +28,7 @@ export function installWorld(demo: DemoServer, opts: { tickMs?: number } = {}): 
   installCommandRoutes(demo, world, panel);
   installControlRoutes(demo, world, panel);
   installAdminRoutes(demo, world);
+  installVideoRoutes(demo, world);
   demo.onReset(() => world.reset());
   demo.app.addHook('onClose', (_app, done) => {
     world.stop();

@@ -82,8 +82,23 @@ export interface ArmPair {
   line?: Id | null;
 }
 
-/** One camera of an object's `video` map; filled in by the video subsystem. */
-export type CameraEntry = Record<string, unknown>;
+/**
+ * One camera of an object's `video` map, built by the video subsystem. Every field may be missing
+ * in a stored list: the addresses carry a camera-cloud token and are never stored.
+ */
+export interface CameraEntry {
+  /** Position in the object's camera list ("0", "1", ...); key of the player state. */
+  id?: string;
+  /** HLS playlist address. */
+  hls?: string;
+  /** Still image address. */
+  img?: string;
+  name?: string;
+  /** Online and recording to the cloud. */
+  status?: boolean;
+  /** The camera's identifier in the camera cloud. */
+  cid?: string;
+}
 
 export interface ObjectRecord {
   id: Id;
