@@ -143,10 +143,25 @@ export function applyStored(data: StorageData, stored: Record<string, unknown>):
   return extras;
 }
 
+/** An object as stored: its camera addresses carry a camera-cloud token, and are made anew at each unlock. */
+function storedObject(object: ObjectRecord): ObjectRecord {
+  if (!object.video) return object;
+  const video = Object.fromEntries(
+    Object.entries(object.video).map(([key, camera]) => {
+      const kept = { ...camera };
+      delete kept.hls;
+      delete kept.img;
+      return [key, kept];
+    }),
+  );
+  return { ...object, video };
+}
+
 /** The stored form: the fields in order with the secrets as false, then the carried members. */
 export function storedForm(data: StorageData, extras: ReadonlyMap<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const field of fieldOrder) out[field] = data[field];
+  out.objectList = data.objectList.map(storedObject);
   out.userToken = false;
   out.userCredentials = false;
   for (const [name, value] of extras) out[name] = value;

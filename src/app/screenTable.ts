@@ -133,7 +133,7 @@ export const screens = [
     name: 'app.view.settings-object-video',
     path: '/app/settings/objects-video',
     inFrame: true,
-    title: 'Video',
+    title: 'Assign cameras',
   },
   {
     name: 'app.view.settings-object-video-multi',

@@ -31,6 +31,8 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
   toggleOutputs(): void;
   toggleSensors(): void;
   toggleLines(): void;
+  /** Collapses or expands the Video block; the block pauses its cameras when it closes. */
+  toggleVideo(): void;
   toggleReorder(): void;
   /** Called 100 ms after a block opened or closed, once the page has its new height. */
   onRemeasure(listener: () => void): () => void;
@@ -83,7 +85,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
     timers.add(timer);
   }
 
-  function toggleBlock(flag: 'outputs_hidden' | 'sensors_hidden' | 'lines_hidden'): void {
+  function toggleBlock(flag: 'outputs_hidden' | 'sensors_hidden' | 'lines_hidden' | 'video_hidden'): void {
     const object = openObject(state);
     if (!object) return;
     object[flag] = !object[flag];
@@ -129,6 +131,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
     toggleOutputs: () => toggleBlock('outputs_hidden'),
     toggleSensors: () => toggleBlock('sensors_hidden'),
     toggleLines: () => toggleBlock('lines_hidden'),
+    toggleVideo: () => toggleBlock('video_hidden'),
     toggleReorder() {
       ctrl.canReorder = !ctrl.canReorder;
     },

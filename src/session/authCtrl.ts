@@ -22,6 +22,7 @@ export function useAuthCtrl() {
 
   async function openObjectList(): Promise<void> {
     if (state.objectList.length === 0) await api.checkUpdate().catch(() => undefined);
+    void api.lookUpCameras(state);
     await state.goTo('app.view.objects');
   }
 
