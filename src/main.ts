@@ -5,6 +5,7 @@ import { createAppCtrl } from '@/app/appCtrl';
 import { createAppState } from '@/state/appState';
 import { appContextKey, type AppContext } from '@/app/context';
 import { installDirectives } from '@/app/directives';
+import { installErrorHandler } from '@/app/errors';
 import { createNavigator } from '@/app/navigator';
 import { createAppRouter, guardEntries } from '@/app/router';
 import { createPlatform } from '@/platform';
@@ -44,6 +45,7 @@ const app = createApp(App)
   })
   .use(router);
 installDirectives(app);
+installErrorHandler(app);
 translator.install(app);
 
 const navigator = app.runWithContext(() => createNavigator(router, useIonRouter()));

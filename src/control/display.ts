@@ -11,6 +11,8 @@ import type {
   SensorRecord,
 } from '@/objects/records';
 import { isPending, sameId } from '@/objects/ids';
+import { recordsOf } from '@/objects/merge';
+import { recordOf, textOf, valuesOf } from '@/objects/read';
 
 export type ColourKey =
   | 'themeStateColorOk'
@@ -83,21 +85,23 @@ export function partitionArmRow(partition: PartitionRecord, states: readonly Arm
 
 /** Only partitions that have lines are shown, in the summary and as blocks. */
 export const shownPartitions = (object: ObjectRecord): PartitionRecord[] =>
-  (object.partitions ?? []).filter((p) => (p.lines?.length ?? 0) > 0);
+  recordsOf(object.partitions).filter((p) => recordsOf(p.lines).length > 0);
 
 /** The text in place of the partition summary, or null when the object has partitions. */
 export function noPartitionsText(object: ObjectRecord): string | null {
-  if (object.partitions) return null;
+  if (Array.isArray(object.partitions)) return null;
   return isControlPanel(object.model) ? 'No configured object partitions' : 'Transmitter';
 }
 
-export const firstUpper = (text: string | null | undefined): string =>
-  text ? text.charAt(0).toUpperCase() + text.slice(1) : '';
+export function firstUpper(value: unknown): string {
+  const text = textOf(value);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
 
 /** Street on the first line; postcode and city on the second. */
 export function addressLines(object: ObjectRecord): string[] {
-  const town = [object.address_postcode, object.address_city].filter((t) => t).join(' ');
-  return [object.address_street ?? '', town].filter((line) => line !== '');
+  const town = [textOf(object.address_postcode), textOf(object.address_city)].filter((t) => t).join(' ');
+  return [textOf(object.address_street), town].filter((line) => line !== '');
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -114,8 +118,10 @@ export function formatTime(seconds: number | string | null | undefined): string 
 }
 
 /** Long names are cut to their first 30 characters followed by "...". */
-export const cut30 = (text: string | null | undefined): string =>
-  !text ? '' : text.length > 30 ? `${text.slice(0, 30)}...` : text;
+export function cut30(value: unknown): string {
+  const text = textOf(value);
+  return text.length > 30 ? `${text.slice(0, 30)}...` : text;
+}
 
 export type LinePhase = 'active' | 'locked' | 'quiet';
 
@@ -192,11 +198,11 @@ const hasArmPair = (object: ObjectRecord): boolean => !!object.armpair;
 
 /** The outputs block lists every output except the arming pair's. */
 export const listedOutputs = (object: ObjectRecord): OutputRecord[] =>
-  (object.outputs ?? []).filter((o) => !sameId(o.id, object.armpair?.output));
+  recordsOf(object.outputs).filter((o) => !sameId(o.id, recordOf(object.armpair).output));
 
 /** The inputs block lists every line except the arming pair's. */
 export const listedInputs = (object: ObjectRecord): LineRecord[] =>
-  (object.lines ?? []).filter((l) => !sameId(l.id, object.armpair?.line));
+  recordsOf(object.lines).filter((l) => !sameId(l.id, recordOf(object.armpair).line));
 
 export interface ArmPairLook {
   /** The output the buttons switch; null when the object does not list it. */
@@ -208,8 +214,9 @@ export interface ArmPairLook {
 /** The pair's buttons: the armed state shown is the pair line's, the spinner the output's pending mark. */
 export function armPairLook(object: ObjectRecord): ArmPairLook | null {
   if (!hasArmPair(object)) return null;
-  const output = (object.outputs ?? []).find((o) => sameId(o.id, object.armpair?.output)) ?? null;
-  const lineState = (object.lines ?? []).find((l) => sameId(l.id, object.armpair?.line))?.state;
+  const pair = recordOf(object.armpair);
+  const output = recordsOf(object.outputs).find((o) => sameId(o.id, pair.output)) ?? null;
+  const lineState = recordsOf(object.lines).find((l) => sameId(l.id, pair.line))?.state;
   const mark = output && outputPending(output) ? output.lock : null;
   return {
     output,
@@ -228,7 +235,7 @@ export const inputsTitle = (object: ObjectRecord): string =>
 
 /** Scenes in ascending order of their ids. */
 export const sceneList = (object: ObjectRecord): SceneRecord[] =>
-  Object.values(object.scenes ?? {}).sort((a, b) => Number(a.id) - Number(b.id));
+  valuesOf(object.scenes).sort((a, b) => Number(a.id) - Number(b.id));
 
 export type SensorKind = 'wireless' | 'wallplug' | 'dimmer' | 'thermostat' | 'other';
 
@@ -245,19 +252,19 @@ export interface SensorRow {
 }
 
 const sensorKinds: ReadonlySet<string> = new Set(['wireless', 'wallplug', 'dimmer', 'thermostat']);
-const degrees = (value: number | string | null | undefined): string => `${value ?? ''}°C`;
+const degrees = (value: unknown): string => `${textOf(value)}°C`;
 
 /** A device row of the Smart Home block: its kind (for the icon), its label and its status. */
 export function sensorRow(sensor: SensorRecord, t: (key: string) => string): SensorRow {
-  const type = sensor.type ?? '';
+  const type = textOf(sensor.type);
   const kind: SensorKind = sensorKinds.has(type) ? (type as SensorKind) : 'other';
-  const s = sensor.state ?? {};
-  const name = sensor.name ?? '';
+  const s = recordOf(sensor.state);
+  const name = textOf(sensor.name);
   const level = Number(s.z_state);
   const onOff = (text: string): StatusPart[] => [{ text: level > 0 ? text : t('Off'), badge: level > 0 }];
   switch (kind) {
     case 'wireless':
-      return { kind, label: `${name} (${s.serial ?? ''})`, status: [] };
+      return { kind, label: `${name} (${textOf(s.serial)})`, status: [] };
     case 'wallplug':
       return { kind, label: name, status: onOff(t('On')) };
     case 'dimmer':
