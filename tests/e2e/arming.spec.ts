@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo/index';
 import type { World } from '../../server/world/index';
 import { expect, test } from './support/fixtures';
+import { withoutPush } from './support/push';
 import { signIn } from './support/session';
 
 // The page under an open dialog is hidden from the accessibility tree, and still drawn.
@@ -51,6 +52,8 @@ const bodies = (demo: DemoServer, path: string): unknown[] => demo.requests(path
 test.describe('commands of the object screen', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
+    // What the panel reports arrives with the next check here; push.spec.ts has it sooner.
+    await withoutPush(page);
   });
 
   test.describe('on the family house', () => {
