@@ -77,8 +77,22 @@ describe('server logo', () => {
     expect(s.state.serverLogo).toBe('data:image/png;base64,UE5H');
     s.state.objectPhotos['3'] = 'X';
     s.platform.fileCache.files.set(photoFile(3), 'X');
-    await s.ops.removeCachedFiles();
+    await s.ops.removeCachedFiles([]);
     expect(s.platform.fileCache.files.size).toBe(0);
+    expect(s.state.serverLogo).toBeNull();
+  });
+
+  it.each([
+    ['the phone', true],
+    ['preview mode', false],
+  ])('sign-out on %s leaves no file and no logo behind', async (_where, native) => {
+    const s = setup(native);
+    // A logo file left while memory holds none, and a stored object whose photo was never shown.
+    s.platform.fileCache.files.set('server_logo.png', 'UE5H');
+    s.platform.fileCache.files.set(photoFile(7), 'SEVEN');
+    s.state.serverLogo = native ? null : 'data:image/png;base64,OLD';
+    await s.ops.removeCachedFiles([7]);
+    if (native) expect([...s.platform.fileCache.files.keys()]).toEqual([]);
     expect(s.state.serverLogo).toBeNull();
   });
 

@@ -111,16 +111,18 @@ export function createPhotoOps(deps: PhotoDeps) {
     }
   }
 
-  /** Sign-out: every cached photo and the logo file go, and memory forgets them. */
-  async function removeCachedFiles(): Promise<void> {
+  /**
+   * Sign-out: the photo files of the objects shown and of the stored list go, the logo file goes
+   * whenever it is there, and memory forgets the logo at once.
+   */
+  async function removeCachedFiles(storedIds: readonly Id[]): Promise<void> {
+    state.serverLogo = null;
     if (!files) return;
-    const removals = Object.keys(state.objectPhotos).map(async (id) => {
-      if (await files.exists(photoFile(id))) await files.remove(photoFile(id));
+    const ids = new Set([...Object.keys(state.objectPhotos), ...storedIds.map(String)]);
+    const removals = [...ids, null].map(async (id) => {
+      const name = id === null ? LOGO_FILE : photoFile(id);
+      if (await files.exists(name)) await files.remove(name);
     });
-    if (state.serverLogo !== null && (await files.exists(LOGO_FILE).catch(() => false))) {
-      await files.remove(LOGO_FILE).catch(() => undefined);
-      state.serverLogo = null;
-    }
     await Promise.allSettled(removals);
   }
 

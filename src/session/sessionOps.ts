@@ -5,6 +5,7 @@ import { isRecord, textMember } from '@/api/json';
 import type { StorageData, ThemeMap } from '@/api/record';
 import type { ApiCore } from '@/api/apiService';
 import type { AppState } from '@/state/appState';
+import { recordsOf } from '@/objects/merge';
 import type { PhotoOps } from '@/objects/photos';
 import type { Credentials } from './credentials';
 
@@ -87,7 +88,7 @@ export function createSessionOps(deps: SessionDeps) {
 
   function logout(): void {
     // File removals finish on their own, after the move to the welcome screen.
-    void photos.removeCachedFiles();
+    void photos.removeCachedFiles(recordsOf(data.objectList).map((o) => o.id));
     state.objectList = [];
     state.activeObjectIndex = null;
     Object.assign(data, {
