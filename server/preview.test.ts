@@ -15,7 +15,8 @@ interface Seen {
 
 let tmp: string;
 let dist: string;
-const INDEX = '<!doctype html><title>app</title>';
+const POLICY = "default-src 'self'; object-src 'none'";
+const INDEX = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>app</title>`;
 
 beforeAll(() => {
   tmp = mkdtempSync(join(tmpdir(), 'preview-test-'));
@@ -235,6 +236,8 @@ describe('static files', () => {
     const p = await preview({ upstream: 'http://127.0.0.1:9' });
     const root = await fetch(p.url + '/');
     expect(root.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    // The page's own policy comes as a header too, with what only a header can say.
+    expect(root.headers.get('content-security-policy')).toBe(`${POLICY}; frame-ancestors 'none'`);
     expect(await root.text()).toBe(INDEX);
     const js = await fetch(p.url + '/assets/app-1234.js');
     expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8');

@@ -1,7 +1,7 @@
 // A small static file handler for the built app: files under one folder only, index.html for
 // unknown paths that name no file (the app's own routes), 404 for missing files.
 import { createReadStream, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -77,7 +77,10 @@ export async function createStaticHandler(root: string): Promise<StaticHandler> 
     if (!found) return plain(res, 404, 'Not found');
 
     const isIndex = found.file === index;
+    const policy = isIndex ? await pagePolicy(found.file) : null;
     res.writeHead(200, {
+      // The page's own policy, also as a header: some rules (frame-ancestors) work only there.
+      ...(policy ? { 'content-security-policy': `${policy}; frame-ancestors 'none'` } : {}),
       'content-type': TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
       'content-length': String(found.st.size),
       'last-modified': found.st.mtime.toUTCString(),
@@ -94,6 +97,14 @@ export async function createStaticHandler(root: string): Promise<StaticHandler> 
       .on('error', () => res.destroy())
       .pipe(res);
   };
+}
+
+const policyMeta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The Content-Security-Policy that a built page declares in its meta tag. */
+async function pagePolicy(file: string): Promise<string | null> {
+  const html = await readFile(file, 'utf8').catch(() => '');
+  return policyMeta.exec(html)?.[1] ?? null;
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {

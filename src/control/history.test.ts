@@ -120,6 +120,8 @@ describe('merging an answer', () => {
     ['a repeat within the answer is kept once', [1], [2, 2, 3], [3, 2, 1]],
     ['ids as text and as numbers are one id', [1, '2'], ['1', 2, '3'], ['3', 1, '2']],
     ['an answer of known events changes nothing', [2, 1], [1, 2], [2, 1]],
+    ['text ids are one event too', ['e17', 1], ['e17', 'e18', 'e18'], ['e18', 'e17', 1]],
+    ['a text id is not the number it holds', ['e1'], [1], [1, 'e1']],
   ])('%s', (_case, held, answer, result) => {
     expect(
       ids(

@@ -42,20 +42,27 @@ export function screenHistory(state: AppState, screen: string): HistoryEntry[] |
   return target ? state.objectHistory[target.key] : undefined;
 }
 
+/** Equal for the same event: numbers by value (17 and "17"), other texts as written ("e17"). */
+function eventKey(id: unknown): string | null {
+  const n = numberValue(id);
+  if (n !== null) return `n${n}`;
+  return typeof id === 'string' && id !== '' ? `t${id}` : null;
+}
+
 /**
  * The list with the answer's new events in front. Each goes to the front in turn, so an answer from
  * oldest to newest leaves the newest first; an event whose id is held already, or came earlier in the
  * same answer, is left out. One pass over each list, so long histories stay cheap to merge into.
  */
 export function mergeHistory(list: readonly HistoryEntry[], answer: readonly HistoryEntry[]): HistoryEntry[] {
-  const seen = new Set<number>();
+  const seen = new Set<string>();
   for (const entry of list) {
-    const id = numberValue(entry.id);
+    const id = eventKey(entry.id);
     if (id !== null) seen.add(id);
   }
   const added: HistoryEntry[] = [];
   for (const entry of answer) {
-    const id = numberValue(entry.id);
+    const id = eventKey(entry.id);
     if (id !== null) {
       if (seen.has(id)) continue;
       seen.add(id);

@@ -42,7 +42,7 @@ export function showState(part: PartitionRecord | OutputRecord, value: number): 
   part.lock = null;
 }
 
-export interface CommandSpec<K extends MarkedKind> extends PartRef<K> {
+export interface MarkedCommand<K extends MarkedKind> extends PartRef<K> {
   /** The value the command asks for: the part's mark while it waits. */
   value: number;
   send: () => Promise<unknown>;
@@ -91,16 +91,16 @@ const idKey = (id: Id): string => idText(id) ?? String(id);
  */
 export async function runCommand<K extends MarkedKind>(
   deps: CommandDeps,
-  spec: CommandSpec<K>,
+  command: MarkedCommand<K>,
 ): Promise<void> {
   const { state } = deps;
-  const part = findPart(state, spec);
+  const part = findPart(state, command);
   if (!part) return;
   const registry = registryOf(state);
-  const key = `${spec.kind}:${idKey(spec.objectId)}:${idKey(spec.partId)}`;
-  const field = markField[spec.kind];
+  const key = `${command.kind}:${idKey(command.objectId)}:${idKey(command.partId)}`;
+  const field = markField[command.kind];
   const seq = ++registry.seq;
-  (part as Marked)[field] = spec.value;
+  (part as Marked)[field] = command.value;
 
   const mine = (): boolean => registry.running.get(key)?.seq === seq;
   /** Ends this command; `act` runs first when the part still carries this command's mark. */
@@ -108,19 +108,19 @@ export async function runCommand<K extends MarkedKind>(
     if (!mine()) return;
     clearTimeout(registry.running.get(key)?.timer);
     registry.running.delete(key);
-    const now = findPart(state, spec);
+    const now = findPart(state, command);
     if (!now || !isPending((now as Marked)[field])) return;
     act?.(now);
     (now as Marked)[field] = null;
   }
 
   clearTimeout(registry.running.get(key)?.timer);
-  registry.running.set(key, { seq, timer: setTimeout(() => end(spec.timedOut), state.stateTimeout) });
+  registry.running.set(key, { seq, timer: setTimeout(() => end(command.timedOut), state.stateTimeout) });
 
   try {
-    await spec.send();
+    await command.send();
   } catch (reason) {
-    end(spec.failed);
+    end(command.failed);
     await deps.dialogs.showError(failureText(reason));
   }
 }

@@ -53,10 +53,12 @@ describe('theme', () => {
     ['', null],
   ])('logo image %s gives %s', (value, expected) => {
     expect(themePicture(value)).toBe(expected);
-    const { state, deps } = setup();
+    const { state, deps, style } = setup();
     state.serverLogo = 'data:image/png;base64,OLD';
-    applyTheme({ themeLogoImage: value }, deps);
+    applyTheme({ themeLogoImage: value, themeBgImage: value }, deps);
     expect(state.serverLogo).toBe(expected);
+    // The background picture follows the same rule, and never takes the value as written.
+    expect(style.get('--themeBgImage')).toBe(expected ? `url("${expected}")` : undefined);
   });
 
   it('a theme without a logo image clears the server logo', () => {

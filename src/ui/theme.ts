@@ -55,6 +55,9 @@ export const themeKeys: ReadonlySet<string> = new Set([
   'themeSystemHeaderLightColor',
 ]);
 
+// Theme values that name a picture as "url(...)".
+const pictureKeys: ReadonlySet<string> = new Set(['themeBgImage', 'themeLogoImage']);
+
 const urlValue = /^url\(\s*['"]?([^'")]*)['"]?\s*\)$/;
 
 /** The picture address inside "url(...)", when it is one the app may show. */
@@ -86,7 +89,11 @@ export function applyTheme(theme: Readonly<Record<string, string>> | false | nul
     return;
   }
   for (const [key, value] of Object.entries(theme)) {
-    if (themeKeys.has(key) && typeof value === 'string') root.style.setProperty(`--${key}`, value);
+    if (!themeKeys.has(key) || typeof value !== 'string') continue;
+    // A picture is set only from an address the app may show, and written back in a form of its own.
+    const picture = pictureKeys.has(key) ? themePicture(value) : value;
+    if (picture === null) root.style.removeProperty(`--${key}`);
+    else root.style.setProperty(`--${key}`, pictureKeys.has(key) ? `url("${picture}")` : picture);
   }
   const light = theme.themeSystemHeaderLightColor;
   if (typeof light === 'string') statusText(light === 'on' ? 'light' : 'dark');
