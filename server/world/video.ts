@@ -62,7 +62,7 @@ function initialCameras(): Map<string, Camera> {
   const list: Camera[] = [
     {
       cameraId: '10010001',
-      name: 'Front door',
+      name: 'Porch camera',
       online: true,
       recordingOnCloud: true,
       stream: 'live',
@@ -70,7 +70,7 @@ function initialCameras(): Map<string, Camera> {
     },
     {
       cameraId: '10010002',
-      name: 'Driveway',
+      name: 'Garden camera',
       online: true,
       recordingOnCloud: true,
       stream: 'live',
@@ -79,7 +79,7 @@ function initialCameras(): Map<string, Camera> {
     // Offline: its status says so, and its stream never answers.
     {
       cameraId: '10010003',
-      name: 'Backyard',
+      name: 'Backyard camera',
       online: false,
       recordingOnCloud: false,
       stream: 'stalled',
@@ -87,7 +87,7 @@ function initialCameras(): Map<string, Camera> {
     },
     {
       cameraId: '20020001',
-      name: 'Till <1> & "door"',
+      name: 'Till <b>cam</b> & "1"',
       online: true,
       recordingOnCloud: true,
       stream: 'live',
@@ -105,7 +105,7 @@ const accountCameras: Record<string, string[]> = {
 const token = (): string => `ee-${randomBytes(12).toString('base64url')}`;
 
 function initialLinks(): Map<string, Link> {
-  // The house shows two cameras: the front door in partitions 1 and 3, the backyard in 2.
+  // The house shows two cameras: the porch in partitions 1 and 3, the backyard in 2.
   const house: Link = {
     account: cameraAccounts.house.user,
     token: token(),
@@ -276,9 +276,9 @@ export function installVideoRoutes(demo: DemoServer, world: World): void {
     withSession(world, (body) => {
       if (toId(body.object) === null) return { status_code: 1, status_message: 'Object not found' };
       const link = objectLink(body.object);
-      const video = (link ? (accountCameras[link.account] ?? []) : []).map((cid) => ({
+      const video = (link ? linkedCameras(link) : []).map(({ cameraId: cid, name }) => ({
         cid,
-        name: cameras.get(cid)!.name,
+        name,
         img: `${PREVIEW_REST}/rest/v2.0/cameras/${encodeURIComponent(cid)}/snapshot?resolution=320x240&access_token=${encodeURIComponent(link!.token)}`,
         enabled: !link!.hidden.has(cid),
       }));
@@ -293,7 +293,11 @@ export function installVideoRoutes(demo: DemoServer, world: World): void {
       if (!link) return { status_code: 1, status_message: 'No Camera Manager account linked' };
       if (!Array.isArray(body.cameras)) return { status_code: 2, status_message: 'cameras must be a list' };
       const shown = new Set(body.cameras.map(String));
-      link.hidden = new Set((accountCameras[link.account] ?? []).filter((cid) => !shown.has(cid)));
+      link.hidden = new Set(
+        linkedCameras(link)
+          .map((c) => c.cameraId)
+          .filter((cid) => !shown.has(cid)),
+      );
       return { status_code: 0 };
     }),
   );

@@ -1,11 +1,12 @@
 // The video settings screen: the user's Camera Manager credentials, saved by linking that account
 // and all of its cameras to the open object.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { apiMessages, Failure } from '@/api/failure';
 import { useAppContext } from '@/app/context';
 import { openObject } from '@/control/objCtrl';
 import type { VideoConfig } from './records';
-import { quietly, refreshCamerasOf } from './screenJobs';
+import type { Id } from '@/objects/records';
+import { editObjectVideo, quietly, refreshCamerasOf, type ObjectVideoView } from './screenJobs';
 
 export function useVideoSettings() {
   const ctx = useAppContext();
@@ -20,8 +21,10 @@ export function useVideoSettings() {
       quietly(() => api.getVideoConfig()),
       { progress: 'Loading data...' },
     );
-    if (got.ok)
-      Object.assign(videoCfg, { username: got.value.username ?? '', password: got.value.password ?? '' });
+    // What was typed while the answer was on its way stays.
+    if (!got.ok) return;
+    videoCfg.username ||= got.value.username ?? '';
+    videoCfg.password ||= got.value.password ?? '';
   }
 
   async function doUpdateVideoCfg(cfg: Required<VideoConfig>): Promise<void> {
@@ -52,5 +55,9 @@ export function useVideoSettings() {
     state.goBack();
   }
 
-  return { videoCfg, getVideoCfg, doUpdateVideoCfg };
+  /** The open object, whose cameras the further entries of the screen configure. */
+  const openObjectId = computed(() => openObject(state)?.id ?? null);
+  const openCameraScreen = (id: Id, view: ObjectVideoView) => editObjectVideo(ctx, id, view);
+
+  return { videoCfg, getVideoCfg, doUpdateVideoCfg, openObjectId, openCameraScreen };
 }

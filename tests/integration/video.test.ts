@@ -14,7 +14,7 @@ const server = useWorldServer();
 const HOUSE = { id: 1001, ident: 'CP9000184213' };
 const SHOP = { id: 1002, ident: 'CP7000527730' };
 const CABIN = { id: 1003, ident: 'GT2000913388' };
-const FRONT_DOOR = '10010001';
+const PORCH = '10010001';
 const BACKYARD = '10010003';
 
 interface Sent {
@@ -80,8 +80,8 @@ describe("an object's cameras", () => {
     const map = await video.getVideoUserInfo(HOUSE.ident, token);
 
     expect(Object.keys(map)).toEqual(['0', '1']);
-    expect(map[0]).toMatchObject({ id: '0', cid: FRONT_DOOR, name: 'Front door', status: true });
-    expect(map[1]).toMatchObject({ id: '1', cid: BACKYARD, name: 'Backyard', status: false });
+    expect(map[0]).toMatchObject({ id: '0', cid: PORCH, name: 'Porch camera', status: true });
+    expect(map[1]).toMatchObject({ id: '1', cid: BACKYARD, name: 'Backyard camera', status: false });
 
     const [list] = rest('eagleEye/camera');
     expect(list!.method).toBe('GET');
@@ -171,7 +171,7 @@ describe('linking a Camera Manager account', () => {
       eagleEyeUserName: 'Shop & Co cams',
     });
     const map = await video.getVideoUserInfo(SHOP.ident, token);
-    expect(map[0]).toMatchObject({ name: 'Till <1> & "door"', status: true });
+    expect(map[0]).toMatchObject({ name: 'Till <b>cam</b> & "1"', status: true });
   });
 
   it.each([
@@ -198,9 +198,9 @@ describe('cameras to partitions', () => {
     expect(info.partitionNames).toEqual(['Ground floor', 'First floor', 'Garage', 'Partition 4']);
     expect(info.userName).toBe(cameraAccounts.house.user);
     expect(info.cameras.map((c) => [c.name, c.partitions])).toEqual([
-      ['Front door', [true, false, true, false]],
-      ['Driveway', [false, false, false, false]],
-      ['Backyard', [false, true, false, false]],
+      ['Porch camera', [true, false, true, false]],
+      ['Garden camera', [false, false, false, false]],
+      ['Backyard camera', [false, true, false, false]],
     ]);
     expect(info.cameras[0]!.snapshot).toContain(`access_token=${encodeURIComponent(info.token)}`);
   });
@@ -257,10 +257,10 @@ describe('the rest of the camera API', () => {
   it('fetches a still with the service headers, and completes with nothing when it cannot', async () => {
     const { video, token, cloudSent } = await client();
     const cameraToken = await video.eeGetObjectCameraToken(HOUSE.ident);
-    const still = await video.eeGetCameraSnapshot(FRONT_DOOR, cameraToken);
+    const still = await video.eeGetCameraSnapshot(PORCH, cameraToken);
     expect(still?.type).toBe('image/jpeg');
     expect(cloudSent[0]!.headers).toMatchObject({ Accept: '*/*', 'Content-Type': 'application/json' });
-    expect(await video.eeGetCameraSnapshot(FRONT_DOOR, token)).toBeUndefined();
+    expect(await video.eeGetCameraSnapshot(PORCH, token)).toBeUndefined();
   });
 
   it('reads and writes the video settings and an object`s camera choice in the frame`s field order', async () => {
@@ -280,9 +280,8 @@ describe('the rest of the camera API', () => {
     ]);
 
     expect((await video.getObjectVideo(HOUSE.id)).map((v) => [v.name, v.enabled])).toEqual([
-      ['Front door', true],
-      ['Driveway', true],
-      ['Backyard', true],
+      ['Porch camera', true],
+      ['Backyard camera', true],
     ]);
     await video.setObjectVideo(HOUSE.id, []);
     expect(server.demo.requests('/zovi/video-set-object')[0]!.body).toStrictEqual({
