@@ -1,6 +1,7 @@
 // A lock is a lock: whatever was open, the PIN screen is alone on top, nothing signed-in can be
 // reached or tapped, and nothing goes out with the token until the next unlock.
 import type { Page } from '@playwright/test';
+import type { DemoServer } from '../../server/demo/index';
 import { screens } from '../../src/app/screenTable';
 import { expect, setHidden, test } from './support/fixtures';
 import { expectSeen, seenOverlays } from './support/seen';
@@ -65,7 +66,7 @@ test.describe('a lock', () => {
     await expect(page.getByText('Tap and hold the name of the line to lock or unlock.')).toBeHidden();
   });
 
-  const overlays: Array<[string, string, (page: Page) => Promise<void>]> = [
+  const overlays: Array<[string, string, (page: Page, demo: DemoServer) => Promise<void>]> = [
     [
       'action sheet of a held line',
       'ion-action-sheet',
@@ -106,13 +107,22 @@ test.describe('a lock', () => {
         await page.getByRole('button', { name: 'Logout' }).click();
       },
     ],
+    [
+      'progress overlay of a slow call',
+      'ion-loading',
+      async (page, demo) => {
+        // The server's delay runs on real time; the lock comes first.
+        demo.script({ path: '/zovi/get-history', delayMs: 3000 });
+        await page.getByRole('tab', { name: 'History' }).click();
+      },
+    ],
   ];
   for (const [name, selector, open] of overlays) {
     test(`closes the ${name}; nothing is on top of the PIN screen and nothing is sent`, async ({
       page,
       demo,
     }) => {
-      await open(page);
+      await open(page, demo);
       await expect(page.locator(selector).first()).toBeVisible();
       await toBackgroundAndBack(page);
       await expect(page).toHaveURL(/\/app\/pin$/);
