@@ -1,6 +1,12 @@
 // The camera-link service and the camera cloud against the demo world over loopback HTTP: what each
 // call sends, what the world answers, and what the client builds from it.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startPreview } from '../../server/preview';
 import { demoAccount } from '../../server/world/index';
 import { useWorldServer } from '../../server/world/testServer';
 import { cameraAccounts } from '../../server/world/video';
@@ -292,5 +298,49 @@ describe('the rest of the camera API', () => {
       cameras: [],
     });
     expect(await video.getVideoUserInfo(HOUSE.ident, token)).toEqual({});
+  });
+});
+
+describe('preview mode', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'video-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+
+  it('forwards /ee-rest and /ee-stream to their upstreams with path and query unchanged', async () => {
+    const seen: string[] = [];
+    const upstream = http.createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.end('ok');
+    });
+    await new Promise<void>((ok) => upstream.listen(0, '127.0.0.1', ok));
+    const base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    const preview = await startPreview({
+      port: 0,
+      dist,
+      upstream: server.demo.url,
+      cloudUpstreams: { rest: `${base}/r`, stream: `${base}/s` },
+    });
+    try {
+      await fetch(`${preview.url}/ee-rest/rest/v2.3/cameras/a%2Fb/status?access_token=t%26x`);
+      await fetch(`${preview.url}/ee-stream/stream/hls/getPlaylist?camera_id=1&access_token=t`);
+      expect(seen).toEqual([
+        '/r/rest/v2.3/cameras/a%2Fb/status?access_token=t%26x',
+        '/s/stream/hls/getPlaylist?camera_id=1&access_token=t',
+      ]);
+    } finally {
+      await preview.close();
+      upstream.close();
+    }
+  });
+
+  it('reaches the demo server`s camera cloud when no upstream is set', async () => {
+    const preview = await startPreview({ port: 0, dist, worldOptions: { tickMs: 0 } });
+    try {
+      const refused = await fetch(
+        `${preview.url}/ee-rest/rest/v2.3/cameras/10010001/status?access_token=wrong`,
+      );
+      expect(refused.status).toBe(401);
+    } finally {
+      await preview.close();
+    }
   });
 });
