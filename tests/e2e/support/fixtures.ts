@@ -50,9 +50,9 @@ export const test = base.extend<TestFixtures & { resetDemo: void }, WorkerFixtur
     },
     { auto: true },
   ],
-  seed: async ({ page, dist }, use) => {
+  seed: async ({ page }, use, testInfo) => {
     // Preview mode keeps the record in the web store; the phone in the device store.
-    const key = dist === 'dist-phone' ? 'CapacitorStorage.ZOVI.data' : 'ZOVI.data';
+    const key = testInfo.project.name === 'phone-path' ? 'CapacitorStorage.ZOVI.data' : 'ZOVI.data';
     await use(async (record) => {
       await page.addInitScript(
         ([k, json]) => {
