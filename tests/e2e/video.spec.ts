@@ -2,7 +2,7 @@
 // and pauses, a dead stream that gives up, and the video settings and camera screens.
 import type { Locator, Page } from '@playwright/test';
 import { cameraAccounts } from '../../server/world/video';
-import { expect, test } from './support/fixtures';
+import { expect, setHidden, test } from './support/fixtures';
 import { expectSeen } from './support/seen';
 import { signIn } from './support/session';
 
@@ -117,6 +117,29 @@ test.describe('the Video block', () => {
     await title.click();
     await expectSign(camera(page, 'Porch camera'), 'play');
     expect((await playback(camera(page, 'Porch camera'))).paused).toBe(true);
+  });
+
+  test('a lock stops every stream: nothing more is fetched', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page);
+    await openObject(page, 'Family house');
+    const porch = camera(page, 'Porch camera');
+    await expectSign(porch, 'play');
+    await overlay(porch).click();
+    await expect.poll(async () => (await playback(porch)).time, { timeout: 15_000 }).toBeGreaterThan(1);
+
+    await setHidden(page, true);
+    await page.clock.fastForward(40_000);
+    await setHidden(page, false);
+    await expectSeen(page.getByLabel('Password'));
+    const streamed: string[] = [];
+    page.on('request', (r) => r.url().includes('/ee-stream/') && streamed.push(r.url()));
+    await page.waitForTimeout(3000);
+    expect(streamed).toEqual([]);
+    const playing = await page
+      .locator('video')
+      .evaluateAll((vs) => vs.filter((v) => !(v as HTMLVideoElement).paused).length);
+    expect(playing).toBe(0);
   });
 
   test('a stream that never loads turns into the video-off sign after 28 s', async ({ page }) => {
