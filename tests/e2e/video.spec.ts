@@ -204,6 +204,34 @@ test.describe('video settings and camera screens', () => {
     await expect(page).toHaveURL(/\/app\/settings\/video$/);
   });
 
+  test('"Video settings" sends nothing without both fields, or without an open object', async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Video settings').click();
+    const form = page.locator('form').filter({ visible: true });
+    await form.getByLabel('Password').fill('only-a-password');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page).toHaveURL(/\/app\/settings$/);
+
+    await page.getByText('Video settings').click();
+    await expect(form.getByLabel('Password')).toHaveValue('');
+    await form.getByLabel('Username').fill(cameraAccounts.shop.user);
+    await form.getByLabel('Password').fill(cameraAccounts.shop.password);
+    await form.getByRole('button', { name: 'Save' }).click();
+    // No object is open: nothing to link the account to.
+    const dialog = page.locator('ion-alert');
+    await expectSeen(dialog.getByText('Object not found'));
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Only the look-ups of the sign-in went to the camera-link service.
+    const changes = demo.requests().filter((r) => r.path.startsWith('/zovi/api/v1.0/') && r.method !== 'GET');
+    expect(changes).toEqual([]);
+  });
+
   test('"Assign cameras" unticks a camera, and the object no longer shows it', async ({ page }) => {
     await signIn(page);
     await openObject(page, 'Family house');
