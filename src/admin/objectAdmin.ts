@@ -7,6 +7,7 @@ import { isRecord } from '@/api/json';
 import { findById, sameId } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
 import type { Id, ObjectRecord, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/objects/records';
+import { editObjectVideo, type ObjectVideoView } from '@/video/screenJobs';
 import { createObjectDelete } from './objectDelete';
 import { buildObjectData, deepCopy } from './objectData';
 import {
@@ -27,11 +28,10 @@ export const adminViews = {
   'edit-sensor': 'app.view.settings-object-edit-sensor',
   scenes: 'app.view.settings-object-scenes',
   'edit-scene': 'app.view.settings-object-edit-scene',
-  video: 'app.view.settings-object-video',
-  'video-multi': 'app.view.settings-object-video-multi',
 } as const;
 
-export type AdminView = keyof typeof adminViews;
+/** The camera views ("video", "video-multi") are opened by the video screens' own preparation. */
+export type AdminView = keyof typeof adminViews | ObjectVideoView;
 
 /** A dimmer slider sets its action this many seconds after it last moved. */
 const SLIDER_DELAY_S = 1;
@@ -45,8 +45,6 @@ export interface ObjectAdminCtrl {
   objSensor: SensorRecord | null;
   /** The photo just taken in the editor (Base64 JPEG). */
   imgURI: string | null;
-  objVideo: unknown;
-  videoInfo: unknown;
   /** The scene being edited: one of the copy's scenes, or a new one. */
   currentScene: EditedScene | null;
   /** A save or delete of these screens is under way; further taps wait for it. */
@@ -140,10 +138,17 @@ export function createObjectAdmin(
     if (item) item.state = changedState(item, entry.changes);
   }
 
+  /** What still waits for an action; a lock clears the timers in AppState, and with them the changes. */
+  function stillWaiting(key: number): Waiting | undefined {
+    if (!state.sceneActionDelay.has(key)) waiting.delete(key);
+    return waiting.get(key);
+  }
+
   /** Applies at once what still waits for the actions of `scene`. */
   function flush(scene: EditedScene): void {
-    for (const [key, entry] of [...waiting]) {
-      if (toRaw(entry.scene) !== toRaw(scene)) continue;
+    for (const key of [...waiting.keys()]) {
+      const entry = stillWaiting(key);
+      if (!entry || toRaw(entry.scene) !== toRaw(scene)) continue;
       cancel(key);
       apply(entry);
     }
@@ -151,7 +156,7 @@ export function createObjectAdmin(
 
   const itemAt = (position: number): SceneItem | undefined => host().currentScene?.items?.[position];
 
-  /** Runs a save or delete once at a time: a second tap while one is under way does nothing. */
+  /** Runs a save or delete (with its question) once at a time: a second tap meanwhile does nothing. */
   async function once(job: () => Promise<void>): Promise<void> {
     const c = host();
     if (c.adminBusy) return;
@@ -191,8 +196,6 @@ export function createObjectAdmin(
     objDataId: null,
     objSensor: null,
     imgURI: null,
-    objVideo: null,
-    videoInfo: null,
     currentScene: null,
     adminBusy: false,
 
@@ -200,7 +203,7 @@ export function createObjectAdmin(
       event?.stopPropagation();
       const c = host();
       cancelAll();
-      Object.assign(c, { objDataId: dataId, objVideo: null, objData: null, imgURI: null, videoInfo: null });
+      Object.assign(c, { objDataId: dataId, objData: null, imgURI: null });
       const object = findById(state.objectList, id);
       if (!object) {
         await dialogs.showError(t('Object not found'));
@@ -216,7 +219,8 @@ export function createObjectAdmin(
           dataId === null ? undefined : Object.values(copy.scenes ?? {}).find((s) => sameId(s.id, dataId));
         c.currentScene = scene ?? newScene(t('New scene'));
       }
-      await state.goTo(adminViews[view]);
+      if (view === 'video' || view === 'video-multi') await editObjectVideo(ctx, id, view);
+      else await state.goTo(adminViews[view]);
     },
 
     async selectPhoto() {
@@ -258,7 +262,7 @@ export function createObjectAdmin(
       });
     },
 
-    doObjectDelete,
+    doObjectDelete: (id) => once(() => doObjectDelete(id)),
 
     async showScenePopover(event) {
       const c = host();
@@ -301,7 +305,7 @@ export function createObjectAdmin(
       const item = itemAt(position);
       if (!item) return;
       const key = keyOf(item);
-      const pending = state.sceneActionDelay.has(key) ? waiting.get(key)?.changes : undefined;
+      const pending = stillWaiting(key)?.changes;
       const latest = dimmerSetting(pending ?? item.state);
       const next = { ...latest, ...setting };
       // The sliders also report the values they are given, which are no moves.
@@ -357,11 +361,10 @@ export function createObjectAdmin(
       });
     },
 
-    async sceneDelete(sceneId) {
-      if (!(await dialogs.confirm('Question', 'Do you want to delete current scene?'))) return;
-      const objData = host().objData;
-      if (!objData) return;
-      await once(async () => {
+    sceneDelete: (sceneId) =>
+      once(async () => {
+        const objData = host().objData;
+        if (!objData || !(await dialogs.confirm('Question', 'Do you want to delete current scene?'))) return;
         const deleted = await dialogs.attempt(() => api.deleteScene(objData.id, sceneId));
         if (!deleted.ok) return;
         const id = deleted.value.id;
@@ -370,8 +373,7 @@ export function createObjectAdmin(
           removeScene(findById(state.objectList, objData.id), id as Id);
         }
         doneOn(adminViews['edit-scene']);
-      });
-    },
+      }),
 
     leaveSceneEditor: cancelAll,
   };

@@ -1,4 +1,5 @@
 import type { AppState } from '@/state/appState';
+import type { ObjCtrl } from '@/control/objCtrl';
 
 export interface ScreenState {
   /** Dotted state name; also the route name. */
@@ -7,7 +8,7 @@ export interface ScreenState {
   /** Shown inside the signed-in frame. */
   inFrame: boolean;
   /** Message key of the title, or a title made from the state. */
-  title: string | ((state: AppState, t: (key: string) => string) => string);
+  title: string | ((state: AppState, t: (key: string) => string, frame: ObjCtrl) => string);
   /** Fixed properties handed to the page. */
   props?: Record<string, string>;
 }
@@ -145,7 +146,7 @@ export const screens = [
     name: 'app.view.settings-object-object',
     path: '/app/settings/objects-object',
     inFrame: true,
-    title: 'Object settings',
+    title: (_state, _t, frame) => frame.objData?.name ?? '',
   },
   {
     name: 'app.view.settings-object-scenes',
@@ -163,7 +164,7 @@ export const screens = [
     name: 'app.view.settings-object-edit-scene',
     path: '/app/settings/objects-edit-scene',
     inFrame: true,
-    title: 'Edit scene',
+    title: (_state, t, frame) => t(frame.currentScene?.id === null ? 'Add scene' : 'Edit scene'),
   },
   {
     name: 'app.view.settings-object-edit-sensor',

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import InitPage from '@/session/InitPage.vue';
 import PinPage from '@/session/PinPage.vue';
 import type { ScreenName } from './screenTable';
@@ -8,6 +8,7 @@ type PageLoader = Component | (() => Promise<Component>);
 const pending = (): Promise<Component> => import('./TitledPage.vue');
 const embedded = (): Promise<Component> => import('@/ui/EmbeddedPage.vue');
 const history = (): Promise<Component> => import('@/control/HistoryPage.vue');
+const adminButtons = defineAsyncComponent(() => import('@/admin/AdminHeaderButtons.vue'));
 
 /** The page of each screen of the table, by state name; all but the first two load lazily. */
 export const pages: Readonly<Record<ScreenName, PageLoader>> = {
@@ -24,17 +25,24 @@ export const pages: Readonly<Record<ScreenName, PageLoader>> = {
   'app.view.object-history': history,
   'app.view.settings-video': () => import('@/video/VideoSettingsPage.vue'),
   'app.view.settings-server': pending,
-  'app.view.settings-objects': pending,
+  'app.view.settings-objects': () => import('@/admin/ObjectsSettingsPage.vue'),
   'app.view.settings-privacy': embedded,
   'app.view.settings-language': () => import('@/ui/LanguagePage.vue'),
   'app.view.settings-object-add': () => import('@/session/AddObjectPage.vue'),
-  'app.view.settings-object-edit': pending,
+  'app.view.settings-object-edit': () => import('@/admin/ObjectEditPage.vue'),
   'app.view.settings-reauthorize': () => import('@/session/ReauthorizePage.vue'),
   'app.view.settings-object-video': () => import('@/video/ObjectCamerasPage.vue'),
   'app.view.settings-object-video-multi': () => import('@/video/CameraPartitionsPage.vue'),
-  'app.view.settings-object-object': pending,
-  'app.view.settings-object-scenes': pending,
-  'app.view.settings-object-sensors': pending,
-  'app.view.settings-object-edit-scene': pending,
-  'app.view.settings-object-edit-sensor': pending,
+  'app.view.settings-object-object': () => import('@/admin/ObjectMenuPage.vue'),
+  'app.view.settings-object-scenes': () => import('@/admin/ScenesPage.vue'),
+  'app.view.settings-object-sensors': () => import('@/admin/SensorsPage.vue'),
+  'app.view.settings-object-edit-scene': () => import('@/admin/SceneEditPage.vue'),
+  'app.view.settings-object-edit-sensor': () => import('@/admin/SensorEditPage.vue'),
+};
+
+/** Buttons that a screen adds to the frame's header, by state name. */
+export const headerButtons: Readonly<Partial<Record<ScreenName, Component>>> = {
+  'app.view.settings-objects': adminButtons,
+  'app.view.settings-object-scenes': adminButtons,
+  'app.view.settings-object-edit-scene': adminButtons,
 };
