@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { cameraAccounts } from '../../server/world/video';
 import { expect, setHidden, test } from './support/fixtures';
 import { expectSeen } from './support/seen';
-import { signIn } from './support/session';
+import { credentialsStored, signIn, unlock } from './support/session';
 
 async function openObject(page: Page, name: string): Promise<void> {
   await page.getByRole('region', { name }).getByRole('button', { name: 'Status' }).click();
@@ -117,6 +117,19 @@ test.describe('the Video block', () => {
     await title.click();
     await expectSign(camera(page, 'Porch camera'), 'play');
     expect((await playback(camera(page, 'Porch camera'))).paused).toBe(true);
+  });
+
+  test('after a restart and an unlock the cameras are looked up again and play', async ({ page }) => {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+    await credentialsStored(page);
+    await page.reload();
+    await unlock(page);
+    await openObject(page, 'Family house');
+    const porch = camera(page, 'Porch camera');
+    await expectSign(porch, 'play');
+    await overlay(porch).click();
+    await expect.poll(async () => (await playback(porch)).time, { timeout: 15_000 }).toBeGreaterThan(1);
   });
 
   test('a lock stops every stream: nothing more is fetched', async ({ page }) => {
