@@ -4,10 +4,10 @@
 // are never asserted.
 import { bench, describe } from 'vitest';
 import { createAppState } from '@/state/appState';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/ui/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
-import type { ObjectRecord } from '@/objects/records';
+import type { ObjectRecord } from '@/state/records';
 import { createFakePlatform } from '@/platform/fake';
 
 const answers = {

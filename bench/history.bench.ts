@@ -1,8 +1,8 @@
 // History merge cost by list size: a tenfold answer into a tenfold list should cost about ten
 // times as much. Compare the figures of one run as ratios; they are never asserted.
 import { bench, describe } from 'vitest';
-import { mergeHistory } from '@/control/history';
-import type { HistoryEntry } from '@/objects/records';
+import { mergeHistory } from '@/control/historyRules';
+import type { HistoryEntry } from '@/state/records';
 
 const sizes = [
   { held: 1_000, added: 100 },

@@ -4,7 +4,7 @@ import { bench, describe } from 'vitest';
 import type { Answer, Frame } from '@/api/frame';
 import { parseJson } from '@/api/json';
 import { createAppState } from '@/state/appState';
-import type { ObjectRecord, ObjectSummary } from '@/objects/records';
+import type { ObjectRecord, ObjectSummary } from '@/state/records';
 import { createUpdateProtocol } from '@/objects/updates';
 
 const counts = [10, 100, 500] as const;

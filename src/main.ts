@@ -1,9 +1,9 @@
 import { IonicVue, mdTransitionAnimation, useIonRouter } from '@ionic/vue';
 import { createApp } from 'vue';
 import { createApiService } from '@/app/services';
-import { createAppCtrl } from '@/app/appCtrl';
+import { appCtrlKey, createAppCtrl } from '@/app/appCtrl';
 import { createAppState } from '@/state/appState';
-import { appContextKey, type AppContext } from '@/app/context';
+import { appContextKey, type AppContext } from '@/ui/context';
 import { installDirectives } from '@/app/directives';
 import { installErrorHandler } from '@/app/errors';
 import { createNavigator } from '@/app/navigator';
@@ -62,7 +62,7 @@ app.provide(appContextKey, {
   translator,
   dialogs,
   navigator,
-  ctrl,
 } satisfies AppContext);
+app.provide(appCtrlKey, ctrl);
 
 void router.isReady().then(() => app.mount('#app'));

@@ -7,7 +7,7 @@ import type { Answer } from '@/api/frame';
 import type { AppState } from '@/state/appState';
 import { sameId } from '@/objects/ids';
 import { removeObjectsAt } from '@/objects/objects';
-import type { Id, ObjectRecord } from '@/objects/records';
+import type { Id, ObjectRecord } from '@/state/records';
 import { recordsOf } from '@/objects/merge';
 import type { ObjectData } from './objectData';
 import { sceneRecord, type EditedScene } from './sceneEdit';

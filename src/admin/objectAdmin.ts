@@ -2,11 +2,11 @@
 // deletion. Every screen works on a deep copy of the object; the object list changes only through
 // what the server accepts.
 import { toRaw } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/ui/context';
 import { isRecord } from '@/api/json';
 import { findById, sameId } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
-import type { Id, ObjectRecord, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/objects/records';
+import type { Id, ObjectRecord, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/state/records';
 import { editObjectVideo, type ObjectVideoView } from '@/video/screenJobs';
 import { createObjectDelete } from './objectDelete';
 import { buildObjectData, deepCopy } from './objectData';

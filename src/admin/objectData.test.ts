@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createModelCaps } from '@/state/appState';
-import type { ObjectRecord } from '@/objects/records';
+import type { ObjectRecord } from '@/state/records';
 import {
   buildObjectData,
   editorBlocks,

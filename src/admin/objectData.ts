@@ -3,7 +3,7 @@ import type { ModelCaps } from '@/state/appState';
 import { idText, numberValue } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
 import { _naturalSort } from '@/objects/naturalSort';
-import type { Id, LineRecord, ObjectRecord, SensorRecord } from '@/objects/records';
+import type { Id, LineRecord, ObjectRecord, SensorRecord } from '@/state/records';
 import { isControlPanel, type SensorKind } from '@/control/display';
 import { sensorIcons } from '@/control/sensorIcons';
 

@@ -1,7 +1,7 @@
 // Deleting an object from the object menu, after the user confirms.
 import { failureText } from '@/api/failure';
 import type { AppState } from '@/state/appState';
-import type { Id } from '@/objects/records';
+import type { Id } from '@/state/records';
 import type { Dialogs } from '@/ui/dialogs';
 import type { AdminApi } from './adminApi';
 

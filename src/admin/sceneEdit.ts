@@ -1,8 +1,8 @@
 // The scene editor's rules: new scenes and actions, the changes each control makes, and the
 // record a save sends.
 import { numberValue } from '@/objects/ids';
-import type { Id, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/objects/records';
-import { stepSetPoint } from '@/control/sensors';
+import type { Id, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/state/records';
+import { stepSetPoint } from '@/control/sensorRules';
 import { deepCopy } from './objectData';
 
 /** A scene not saved yet: the server gives it its id. */

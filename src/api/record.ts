@@ -1,6 +1,6 @@
 // The persistent application data record: its fields, defaults, and its stored JSON form.
 import type { LockTime } from '@/state/appState';
-import type { ObjectRecord } from '@/objects/records';
+import type { ObjectRecord } from '@/state/records';
 import { isRecord, tryParseJson } from './json';
 
 export interface Credentials {

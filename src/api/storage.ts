@@ -1,7 +1,7 @@
 // Reading, saving and removing the application data record. Secrets (the credentials with the
 // password, and the session token) live only in the protected store; "ZOVI.data" carries false.
 import type { LockTime } from '@/state/appState';
-import type { ObjectRecord } from '@/objects/records';
+import type { ObjectRecord } from '@/state/records';
 import type { Platform, WebStore } from '@/platform/types';
 import { tryParseJson } from './json';
 import {

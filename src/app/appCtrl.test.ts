@@ -5,7 +5,7 @@ import type { Dialogs } from '@/ui/dialogs';
 import { createTranslator } from '@/ui/i18n';
 import { createAppCtrl } from './appCtrl';
 import { createAppState } from '@/state/appState';
-import type { Navigator } from './navigator';
+import type { Navigator } from '@/ui/context';
 import { createApiService } from './services';
 
 function setup(opts: FakePlatformOptions = {}, stored?: Record<string, unknown>) {

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { ref, type InjectionKey, type Ref } from 'vue';
 import type { ApiService } from './services';
 import type { Platform } from '@/platform/types';
 import { isUsableCredentials } from '@/session/credentials';
@@ -9,7 +9,9 @@ import { languageFromTag, type Translator } from '@/ui/i18n';
 import type { AppState } from '@/state/appState';
 import { buildString } from './buildString';
 import { backButtonMoves } from './navigation';
-import type { Navigator } from './navigator';
+import type { Navigator } from '@/ui/context';
+
+export const appCtrlKey: InjectionKey<AppCtrl> = Symbol('appCtrl');
 
 /** The help pop-over as the root component hands it over once it exists. */
 export interface HelpPopover {

@@ -1,11 +1,10 @@
 import type { UseIonRouterResult } from '@ionic/vue';
 import { ref } from 'vue';
 import type { Router } from 'vue-router';
-
-export type ScreenChange = (to: string, from: string) => void;
+import type { Navigator, ScreenChange } from '@/ui/context';
 
 /** Moves between screens by state name, over Ionic's stack so back history and animations stay right. */
-export function createNavigator(router: Router, ionRouter: UseIonRouterResult) {
+export function createNavigator(router: Router, ionRouter: UseIonRouterResult): Navigator {
   const listeners = new Set<ScreenChange>();
   router.afterEach((to, from) => {
     const next = String(to.name ?? '');
@@ -68,5 +67,3 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult) {
     },
   };
 }
-
-export type Navigator = ReturnType<typeof createNavigator>;

@@ -2,13 +2,13 @@
 // subsystem adds on top of them. Screens reach the whole through the app context.
 import { createAdminApi } from '@/admin/adminApi';
 import { createApiService as createApiCore, type ApiServiceDeps } from '@/api/apiService';
-import { createCommandCalls } from '@/control/commandCalls';
-import { createHistoryOps } from '@/control/history';
+import { createCommandApi } from '@/control/commandApi';
+import { createHistoryApi } from '@/control/historyApi';
 import { createSmartHomeApi } from '@/control/smartHomeApi';
 import { createObjectList } from '@/objects/objects';
 import { createPhotoOps } from '@/objects/photos';
 import { createUpdateProtocol } from '@/objects/updates';
-import { createRegistrationOps } from '@/session/registration';
+import { createRegistrationApi } from '@/session/registrationApi';
 import { createSessionOps } from '@/session/sessionOps';
 import { applyTheme } from '@/ui/theme';
 import { cloudBases } from '@/video/cloud';
@@ -61,14 +61,14 @@ export function createApiService(deps: ServiceDeps) {
     ...core,
     ...photos,
     ...session,
-    ...createRegistrationOps({ core, state, photos, processObjects: updates._checkUpdate }),
+    ...createRegistrationApi({ core, state, photos, processObjects: updates._checkUpdate }),
     updateAppTheme,
     setLang,
     ...updates,
     ...objects,
-    ...createCommandCalls({ state, call: core.call, storageData: data, t }),
+    ...createCommandApi({ state, call: core.call, storageData: data, t }),
     ...createSmartHomeApi(core.call),
-    ...createHistoryOps({ state, storageData: data, call: core.call }),
+    ...createHistoryApi({ state, storageData: data, call: core.call }),
     ...createAdminApi({ core, state, t, _updateObject: updates._updateObject }),
     ...createVideoServices({
       call: core.call,

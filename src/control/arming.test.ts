@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/state/appState';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/ui/context';
 import { humanizeDurationTimer } from './arming';
-import type { ExitDelayHandler } from './commandCalls';
+import type { ExitDelayHandler } from './commandApi';
 import { createObjCtrl } from './objCtrl';
 
 describe('humanizeDurationTimer', () => {

@@ -1,10 +1,10 @@
 // Partition arming: the command with its pending mark, and the exit-delay dialog that counts down
 // while the panel waits to arm.
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/ui/context';
 import { failureText } from '@/api/failure';
-import type { Id } from '@/objects/records';
+import type { Id } from '@/state/records';
 import type { ArmState } from './display';
-import { openObject, type ModalKind } from './objCtrl';
+import { openObject } from '@/objects/objects';
 import { findPart, runCommand, showState } from './pending';
 
 export type ArmingType = 'ArmAway' | 'StayDay' | 'Night';
@@ -32,6 +32,9 @@ export function humanizeDurationTimer(seconds: number): string {
     .map(([n, unit]) => `${n}${unit} `)
     .join('');
 }
+
+/** The dialogs that share the object screens' single slot. */
+export type ModalKind = 'armingDelay' | 'objectPhoto';
 
 export interface ArmingCtrl {
   /** Remaining whole seconds of the exit delay the dialog shows. */

@@ -1,7 +1,7 @@
 import { safeImage } from '@/ui/pictures';
 import { describe, expect, it } from 'vitest';
 import { createModelCaps } from '@/state/appState';
-import type { LineRecord, ObjectRecord, PartitionRecord, SensorRecord } from '@/objects/records';
+import type { LineRecord, ObjectRecord, PartitionRecord, SensorRecord } from '@/state/records';
 import {
   addressLines,
   armingStates,

@@ -9,7 +9,7 @@ import type {
   PartitionRecord,
   SceneRecord,
   SensorRecord,
-} from '@/objects/records';
+} from '@/state/records';
 import { isPending, sameId } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
 import { recordOf, textOf, valuesOf } from '@/objects/read';

@@ -3,19 +3,12 @@ import { createStorageData } from '@/api/record';
 import { Failure } from '@/api/failure';
 import type { Answer, Fields } from '@/api/frame';
 import { createAppState, type AppState } from '@/state/appState';
-import type { AppContext } from '@/app/context';
-import type { HistoryEntry, Id } from '@/objects/records';
-import {
-  createHistoryOps,
-  filterHistory,
-  historyLook,
-  installHistoryFilter,
-  loadHistory,
-  mergeHistory,
-  refreshHistory,
-  shownHistory,
-  type HistoryContext,
-} from './history';
+import type { AppContext } from '@/ui/context';
+import type { HistoryEntry, Id } from '@/state/records';
+import { withAttempt } from '../../tests/support/dialogs';
+import { createHistoryApi } from './historyApi';
+import { installHistoryFilter, loadHistory, refreshHistory, type HistoryContext } from './historyCtrl';
+import { filterHistory, historyLook, mergeHistory, shownHistory } from './historyRules';
 import { createObjCtrl } from './objCtrl';
 
 const entry = (id: Id, over: Partial<HistoryEntry> = {}): HistoryEntry => ({
@@ -39,7 +32,7 @@ function historyOps(...answers: Answer[]) {
     sent.push(fields ?? {});
     return Promise.resolve(answers.shift() ?? { history: [] });
   });
-  const ops = createHistoryOps({ state, storageData, call });
+  const ops = createHistoryApi({ state, storageData, call });
   return { state, storageData, sent, ...ops };
 }
 
@@ -285,7 +278,7 @@ describe('loading a screen', () => {
         return Promise.resolve();
       }),
     };
-    const ctx: HistoryContext = { state, api: { getObjectHistory }, dialogs };
+    const ctx: HistoryContext = { state, api: { getObjectHistory }, dialogs: withAttempt(dialogs) };
     return { ctx, state, steps, getObjectHistory };
   }
 
@@ -311,7 +304,7 @@ describe('loading a screen', () => {
     expect(state.objectHistory.all).toBeUndefined();
   });
 
-  it('a failure shows its message, keeps the list and hides the overlay', async () => {
+  it('a failure hides the overlay, then shows its message, and keeps the list', async () => {
     const { ctx, state, steps } = screenContext([[entry(1)], new Failure('Session expired')]);
     await loadHistory(ctx, 'app.view.history');
     const held = state.objectHistory.all;
@@ -321,8 +314,8 @@ describe('loading a screen', () => {
     expect(steps.slice(3)).toEqual([
       'show Loading data...',
       'get undefined',
-      'error Session expired',
       'hide',
+      'error Session expired',
     ]);
   });
 
@@ -373,7 +366,7 @@ describe('the change of screen', () => {
     const ctx = {
       state,
       api: { getObjectHistory },
-      dialogs: { showProgress: done, hideProgress: done, showError: done, toast: done },
+      dialogs: { ...withAttempt({ showProgress: done, hideProgress: done, showError: done }), toast: done },
       navigator: { root: vi.fn() },
       platform: { name: 'android' },
     } as unknown as AppContext;

@@ -1,13 +1,13 @@
 // The action sheet of a line: lock or unlock it, and on panels with wireless devices ask its PIR
 // camera for a photo. Transmitters call their lines inputs.
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/ui/context';
 import { failureText } from '@/api/failure';
 import { findById } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
-import type { Id } from '@/objects/records';
+import type { Id } from '@/state/records';
 import type { SheetEntry } from '@/ui/dialogs';
 import { isControlPanel } from './display';
-import { openObject } from './objCtrl';
+import { openObject } from '@/objects/objects';
 import { runCommand } from './pending';
 
 export interface LinesCtrl {

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, type Component } from 'vue';
 import { createAppState } from '@/state/appState';
-import { appContextKey, type AppContext } from '@/app/context';
-import type { ScreenChange } from '@/app/navigator';
-import type { Id, ObjectRecord } from '@/objects/records';
+import { appContextKey, type AppContext } from '@/ui/context';
+import type { ScreenChange } from '@/ui/context';
+import type { Id, ObjectRecord } from '@/state/records';
 import { createObjCtrl, useFrameObjCtrl, useObjCtrl, type ObjCtrl } from './objCtrl';
 
 function fakeContext(opts: { ios?: boolean; theme?: Record<string, string> | false } = {}) {

@@ -1,19 +1,16 @@
 // ObjCtrl: the working state of the signed-in frame, shared by every screen inside it.
 import { inject, onMounted, onUnmounted, provide, reactive, type InjectionKey } from 'vue';
-import { useAppContext, type AppContext } from '@/app/context';
-import type { AppState } from '@/state/appState';
-import type { Id, ObjectRecord } from '@/objects/records';
+import { useAppContext, type AppContext } from '@/ui/context';
+import type { Id, ObjectRecord } from '@/state/records';
 import { sameId } from '@/objects/ids';
-import { createArming, type ArmingCtrl } from './arming';
+import { openObject } from '@/objects/objects';
+import { createArming, type ArmingCtrl, type ModalKind } from './arming';
 import { createLines, type LinesCtrl } from './lines';
 import { createOutputs, type OutputsCtrl } from './outputs';
-import { loadHistory } from './history';
+import { loadHistory } from './historyCtrl';
 import { createSceneRun, type ScenesCtrl } from './scenes';
 import { createObjectAdmin, type ObjectAdminCtrl } from '@/admin/objectAdmin';
 import { createSensorControl, type SensorCtrl } from './sensors';
-
-/** The dialogs that share the object screens' single slot. */
-export type ModalKind = 'armingDelay' | 'objectPhoto';
 
 export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl, ObjectAdminCtrl {
   /** The dialog that holds the slot, or null when it is free. */
@@ -56,12 +53,6 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
 
 const REMEASURE_MS = 100;
 const ignore = (): void => undefined;
-
-/** The object open on the object screens, or null. */
-export function openObject(state: AppState): ObjectRecord | null {
-  const index = state.activeObjectIndex;
-  return (index === null ? undefined : state.objectList[index]) ?? null;
-}
 
 export function createObjCtrl(ctx: AppContext): ObjCtrl {
   const { state, api, platform, dialogs, navigator } = ctx;

@@ -1,8 +1,8 @@
 // Switching outputs, also the output of a transmitter's arming pair. The switch shows the wanted
 // position at once; a refused or unconfirmed command turns it back.
-import type { AppContext } from '@/app/context';
-import type { Id, OutputRecord } from '@/objects/records';
-import { openObject } from './objCtrl';
+import type { AppContext } from '@/ui/context';
+import type { Id, OutputRecord } from '@/state/records';
+import { openObject } from '@/objects/objects';
 import { runCommand } from './pending';
 
 export interface OutputsCtrl {

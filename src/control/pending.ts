@@ -7,7 +7,7 @@ import type { AppState } from '@/state/appState';
 import type { Dialogs } from '@/ui/dialogs';
 import { findById, idText, isPending } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
-import type { Id, LineRecord, OutputRecord, PartitionRecord, PendingMark } from '@/objects/records';
+import type { Id, LineRecord, OutputRecord, PartitionRecord, PendingMark } from '@/state/records';
 
 export interface MarkedParts {
   partitions: PartitionRecord;

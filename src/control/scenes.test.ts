@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Failure } from '@/api/failure';
 import { createAppState } from '@/state/appState';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/ui/context';
 import { createObjCtrl } from './objCtrl';
 
 function setup(runScene: () => Promise<void>) {

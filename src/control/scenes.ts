@@ -1,7 +1,7 @@
 // Scenes of the object screen: one tap runs a scene on the panel, without asking first.
 import { failureText } from '@/api/failure';
-import type { AppContext } from '@/app/context';
-import type { Id } from '@/objects/records';
+import type { AppContext } from '@/ui/context';
+import type { Id } from '@/state/records';
 
 const scenePlayed = 'Scene played.';
 

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Failure } from '@/api/failure';
 import { createAppState } from '@/state/appState';
-import type { AppContext } from '@/app/context';
-import type { Id, ObjectRecord, SensorRecord } from '@/objects/records';
+import type { AppContext } from '@/ui/context';
+import type { Id, ObjectRecord, SensorRecord } from '@/state/records';
 import { sensorRow } from './display';
 import { createObjCtrl } from './objCtrl';
-import {
-  dialogTitle,
-  levelCommand,
-  offlineMessage,
-  sensorDialogActions,
-  setPointCommand,
-  stepSetPoint,
-} from './sensors';
+import { dialogTitle, levelCommand, offlineMessage, setPointCommand, stepSetPoint } from './sensorRules';
+import { sensorDialogActions } from './sensors';
 
 describe('command texts', () => {
   it.each<[unknown, string | null]>([

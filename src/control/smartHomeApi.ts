@@ -1,7 +1,7 @@
 // The SmartHome calls of ApiService: device commands and scene runs. Both succeed without a value.
 import { apiEndpoints } from '@/api/endpoints';
 import type { Frame } from '@/api/frame';
-import type { Id } from '@/objects/records';
+import type { Id } from '@/state/records';
 
 export function createSmartHomeApi(call: Frame['call']) {
   return {

@@ -1,5 +1,5 @@
 // The id rule, number fields that may arrive as text, and the pending-mark test.
-import type { Id } from './records';
+import type { Id } from '@/state/records';
 
 /**
  * The value of a number field that the server may write as a number or as decimal text;

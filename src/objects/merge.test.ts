@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/state/appState';
 import { _updateData, createObjectMerge } from './merge';
-import type { ObjectRecord, PartitionRecord } from './records';
+import type { ObjectRecord, PartitionRecord } from '@/state/records';
 
 describe('_updateData', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

@@ -4,7 +4,7 @@ import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
 import { byId, findById, idText, isPending, mapById, sameNumber } from './ids';
 import { _naturalSort } from './naturalSort';
-import type { Id, ObjectRecord } from './records';
+import type { Id, ObjectRecord } from '@/state/records';
 
 type Slots = Record<PropertyKey, unknown>;
 type Container = Slots | unknown[];

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStorageData } from '@/api/record';
 import { createAppState } from '@/state/appState';
 import { createObjectList, removeObjectsAt, type ObjectListDeps } from './objects';
-import type { ObjectRecord } from './records';
+import type { ObjectRecord } from '@/state/records';
 
 /** A stored object as the record gives it back: partition lines are copies after JSON. */
 function storedObject(id: number): ObjectRecord {

@@ -3,7 +3,7 @@ import type { StorageData } from '@/api/record';
 import type { AppState } from '@/state/appState';
 import { findById } from './ids';
 import { inBackground, linkPartitionLines, recordsOf } from './merge';
-import type { Id, ObjectRecord } from './records';
+import type { Id, ObjectRecord } from '@/state/records';
 
 export interface ObjectListDeps {
   storageData: Pick<StorageData, 'dataLoaded' | 'objectList' | 'userToken'>;
@@ -54,6 +54,12 @@ export function createObjectList(deps: ObjectListDeps) {
   }
 
   return { getObjects };
+}
+
+/** The object open on the object screens, or null. */
+export function openObject(state: Pick<AppState, 'activeObjectIndex' | 'objectList'>): ObjectRecord | null {
+  const index = state.activeObjectIndex;
+  return (index === null ? undefined : state.objectList[index]) ?? null;
 }
 
 /**

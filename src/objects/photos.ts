@@ -3,7 +3,7 @@ import { Failure, apiMessages } from '@/api/failure';
 import type { Frame } from '@/api/frame';
 import type { AppState } from '@/state/appState';
 import type { Platform } from '@/platform/types';
-import type { Id } from './records';
+import type { Id } from '@/state/records';
 
 export interface PhotoDeps {
   platform: Platform;

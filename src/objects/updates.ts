@@ -7,7 +7,7 @@ import type { AppState } from '@/state/appState';
 import { byId, isGreater, isPending, mapById, sameId, sameNumber } from './ids';
 import { createObjectMerge, inBackground, recordsOf } from './merge';
 import { removeObjectsAt } from './objects';
-import type { Id, ObjectRecord, ObjectSummary } from './records';
+import type { Id, ObjectRecord, ObjectSummary } from '@/state/records';
 
 export interface UpdateDeps {
   state: Pick<AppState, 'objectList' | 'activeObjectIndex'>;

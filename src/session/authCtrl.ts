@@ -1,6 +1,6 @@
 import { onUnmounted, reactive } from 'vue';
 import { failureText } from '@/api/failure';
-import { useAppContext } from '@/app/context';
+import { useAppContext } from '@/ui/context';
 import { credentialsMatch, serverWithoutZovi } from './credentials';
 
 /**

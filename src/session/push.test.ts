@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiEndpoints } from '@/api/endpoints';
 import { Failure } from '@/api/failure';
-import type { ScreenChange } from '@/app/navigator';
-import { createCommandCalls } from '@/control/commandCalls';
-import type { ObjectRecord } from '@/objects/records';
+import type { ScreenChange } from '@/ui/context';
+import { createCommandApi } from '@/control/commandApi';
+import type { ObjectRecord } from '@/state/records';
 import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake';
 import { createAppState } from '@/state/appState';
 import { createPushCtrl } from './push';
@@ -31,7 +31,7 @@ function setup(opts: FakePlatformOptions = {}) {
   state.activeObjectIndex = 0;
   const call = vi.fn((..._args: unknown[]) => Promise.resolve({ status_code: 0 }));
   const checkUpdate = vi.fn((_full?: boolean) => Promise.resolve());
-  const changes = createCommandCalls({
+  const changes = createCommandApi({
     state,
     call,
     storageData: { userToken: 'tok', proxyPrefix: 'api' },

@@ -1,7 +1,7 @@
 // Push registration for the whole run: set up once per registration, again after a logout, and
 // the handling of what the service reports.
 import type { Frame } from '@/api/frame';
-import type { Navigator } from '@/app/navigator';
+import type { Navigator } from '@/ui/context';
 import type { Push } from '@/platform/types';
 import type { AppState } from '@/state/appState';
 import { isUnlocked } from './autoUpdate';

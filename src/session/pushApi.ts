@@ -2,12 +2,12 @@
 // registration identifier.
 import { apiEndpoints } from '@/api/endpoints';
 import type { Answer, Frame } from '@/api/frame';
-import type { CommandCalls } from '@/control/commandCalls';
+import type { CommandApi } from '@/control/commandApi';
 import type { AppState } from '@/state/appState';
 import { notificationChange } from './pushRules';
 
 /** The state changes of the open object that end a pending mark, as a merge that brings the state does. */
-export type StateChanges = Pick<CommandCalls, 'changePartitionState' | 'changeOutputState'>;
+export type StateChanges = Pick<CommandApi, 'changePartitionState' | 'changeOutputState'>;
 
 /** Applies a notification's partition or output state to the open object; anything else changes nothing. */
 export function checkData(changes: StateChanges, data: unknown): void {

@@ -1,7 +1,7 @@
 // What a push notification asks for, read from its untrusted data record, and how the push service
 // is set up.
 import { isRecord } from '@/api/json';
-import type { Id } from '@/objects/records';
+import type { Id } from '@/state/records';
 import type { PushOptions } from '@/platform/types';
 
 /** The badge stays as the notifications left it until the app clears it itself. */

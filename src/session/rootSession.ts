@@ -1,5 +1,5 @@
 import type { AppState } from '@/state/appState';
-import type { Navigator } from '@/app/navigator';
+import type { Navigator } from '@/ui/context';
 import type { Platform } from '@/platform/types';
 import type { Dialogs } from '@/ui/dialogs';
 import { createAutoUpdate } from './autoUpdate';

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import type { HistoryEntry, ObjectRecord } from '@/objects/records';
+import type { HistoryEntry, ObjectRecord } from '@/state/records';
 import { createSessionGate, type SessionGate } from './sessionGate';
 
 /** A lock time in seconds; false means never. */

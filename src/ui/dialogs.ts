@@ -1,5 +1,5 @@
 // The one place that opens dialogs, overlays and toasts; screens and controllers call these.
-import { failureText } from '@/api/failure';
+import { attempt, type Attempt, type AttemptOptions } from './attempt';
 import {
   actionSheetController,
   alertController,
@@ -21,14 +21,6 @@ export interface SheetEntry<K extends string> {
   key: K;
   text: string;
   destructive?: boolean;
-}
-
-/** How an operation run for a screen ended: its value, or the failure's display text (already shown). */
-export type Attempt<T> = { ok: true; value: T } | { ok: false; message: string | null };
-
-export interface AttemptOptions {
-  /** Catalogue key of a blocking progress overlay shown while the job runs. */
-  progress?: string;
 }
 
 const overlayControllers = [
@@ -66,18 +58,8 @@ export function createDialogs(t: Translate) {
      * Runs a server operation for a screen, with the progress overlay when asked; a failure is
      * shown in the "Error" dialog once the overlay is gone. The one place a screen catches a call.
      */
-    async attempt<T>(job: () => Promise<T>, options: AttemptOptions = {}): Promise<Attempt<T>> {
-      if (options.progress) await this.showProgress(options.progress);
-      try {
-        return { ok: true, value: await job() };
-      } catch (reason) {
-        if (options.progress) await this.hideProgress();
-        const message = failureText(reason);
-        await showError(message);
-        return { ok: false, message };
-      } finally {
-        if (options.progress) await this.hideProgress();
-      }
+    attempt<T>(job: () => Promise<T>, options?: AttemptOptions): Promise<Attempt<T>> {
+      return attempt(this, job, options);
     },
     /** A dialog titled "Success" (or another title key) with "OK". */
     showMessage: alert,

@@ -1,6 +1,6 @@
 // Loading and saving the camera-to-partition links of an object, for its administrators.
 import { apiMessages, Failure } from '@/api/failure';
-import type { ObjectRecord } from '@/objects/records';
+import type { ObjectRecord } from '@/state/records';
 import type { CameraApi } from './cameraApi';
 import { adminRefusal, getPartitionNames, linkRequests, setCameraAssignments } from './cameras';
 import { snapshotAddress, type CloudBases } from './cloud';

@@ -5,7 +5,7 @@ import { apiMessages, Failure } from '@/api/failure';
 import { callTimeoutMs, eeHttpConfig, type Frame } from '@/api/frame';
 import { isRecord, textMember, tryParseJson } from '@/api/json';
 import { findById } from '@/objects/ids';
-import type { ObjectRecord } from '@/objects/records';
+import type { ObjectRecord } from '@/state/records';
 import type { AppState } from '@/state/appState';
 import {
   adminRefusal,

@@ -1,7 +1,7 @@
 // Rules of the camera lists: reading the service's answers, the `video` map of an object, partition
 // labels and ticks, and who may change which link.
 import { isRecord } from '@/api/json';
-import type { ObjectRecord } from '@/objects/records';
+import type { ObjectRecord } from '@/state/records';
 import type {
   AdminVideoInfo,
   CameraRecord,

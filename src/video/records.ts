@@ -1,6 +1,6 @@
 // The records of the camera-link service and of the video screens. Answers are untrusted: lists
 // are read through `readCameras` and friends, which keep only what has the right shape.
-import type { CameraEntry } from '@/objects/records';
+import type { CameraEntry } from '@/state/records';
 
 export type { CameraEntry };
 

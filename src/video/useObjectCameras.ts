@@ -1,8 +1,8 @@
 // The two camera screens of an object: which cameras it shows, and (for its administrators) which
 // partitions each camera belongs to.
 import { ref, shallowRef } from 'vue';
-import { useAppContext } from '@/app/context';
-import type { Id } from '@/objects/records';
+import { useAppContext } from '@/ui/context';
+import type { Id } from '@/state/records';
 import type { AdminVideoInfo, ObjectVideoItem } from './records';
 import { quietly, refreshCamerasOf, videoTarget } from './screenJobs';
 

@@ -2,10 +2,10 @@
 // and all of its cameras to the open object.
 import { computed, reactive } from 'vue';
 import { apiMessages, Failure } from '@/api/failure';
-import { useAppContext } from '@/app/context';
-import { openObject } from '@/control/objCtrl';
+import { useAppContext } from '@/ui/context';
+import { openObject } from '@/objects/objects';
 import type { VideoConfig } from './records';
-import type { Id } from '@/objects/records';
+import type { Id } from '@/state/records';
 import { editObjectVideo, quietly, refreshCamerasOf, type ObjectVideoView } from './screenJobs';
 
 export function useVideoSettings() {

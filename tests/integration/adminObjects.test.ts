@@ -6,10 +6,10 @@ import type { ScriptedAnswer } from '../../server/demo/index';
 import { useWorldServer } from '../../server/world/testServer';
 import { unlockedState } from '../support/state';
 import { apiMessages, failureText } from '@/api/failure';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/ui/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
-import type { ObjectRecord, SceneItem } from '@/objects/records';
+import type { ObjectRecord, SceneItem } from '@/state/records';
 import { createFakePlatform } from '@/platform/fake';
 
 const server = useWorldServer();

@@ -7,11 +7,11 @@ import { useDemoServer } from '../../server/demo/testServer';
 import { installWorld } from '../../server/world/index';
 import { apiMessages } from '@/api/failure';
 import { unlockedState } from '../support/state';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/ui/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
 import { findPart, type MarkedKind, type MarkedParts } from '@/control/pending';
-import type { Id } from '@/objects/records';
+import type { Id } from '@/state/records';
 import { createFakePlatform } from '@/platform/fake';
 import type { SheetEntry } from '@/ui/dialogs';
 

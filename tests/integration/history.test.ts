@@ -4,10 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../server/demo/index';
 import { useWorldServer } from '../../server/world/testServer';
 import { apiMessages } from '@/api/failure';
+import { withAttempt } from '../support/dialogs';
 import { unlockedState } from '../support/state';
 import { createApiService } from '@/app/services';
-import { loadHistory, type HistoryContext } from '@/control/history';
-import type { HistoryEntry } from '@/objects/records';
+import { loadHistory, type HistoryContext } from '@/control/historyCtrl';
+import type { HistoryEntry } from '@/state/records';
 import { createFakePlatform } from '@/platform/fake';
 
 const server = useWorldServer();
@@ -37,7 +38,11 @@ async function client() {
     return Promise.resolve();
   });
   const done = () => Promise.resolve();
-  const ctx: HistoryContext = { state, api, dialogs: { showProgress: done, hideProgress: done, showError } };
+  const ctx: HistoryContext = {
+    state,
+    api,
+    dialogs: withAttempt({ showProgress: done, hideProgress: done, showError }),
+  };
   const open = (id: number): void => {
     state.activeObjectIndex = state.objectList.findIndex((o) => o.id === id);
   };

@@ -6,11 +6,11 @@ import { refusals } from '../../server/world/messages';
 import { useWorldServer } from '../../server/world/testServer';
 import { apiMessages } from '@/api/failure';
 import { unlockedState } from '../support/state';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/ui/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
 import { sensorDialogActions } from '@/control/sensors';
-import type { ObjectRecord, SensorRecord } from '@/objects/records';
+import type { ObjectRecord, SensorRecord } from '@/state/records';
 import { createFakePlatform } from '@/platform/fake';
 
 const server = useWorldServer();

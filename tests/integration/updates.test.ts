@@ -6,7 +6,7 @@ import { useDemoServer } from '../../server/demo/testServer';
 import { createApiService } from '@/api/apiService';
 import { apiMessages, Failure } from '@/api/failure';
 import { unlockedState } from '../support/state';
-import type { ObjectRecord, ObjectSummary, OutputRecord } from '@/objects/records';
+import type { ObjectRecord, ObjectSummary, OutputRecord } from '@/state/records';
 import { createUpdateProtocol } from '@/objects/updates';
 import { createFakePlatform } from '@/platform/fake';
 

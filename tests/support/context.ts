@@ -1,10 +1,11 @@
 // One fake of the app context for unit tests of screens and controllers.
 import { vi } from 'vitest';
 import { ref } from 'vue';
-import type { AppContext } from '@/app/context';
-import type { ScreenChange } from '@/app/navigator';
+import type { AppContext } from '@/ui/context';
+import type { ScreenChange } from '@/ui/context';
 import { createFakePlatform } from '@/platform/fake';
 import { createAppState, type AppState } from '@/state/appState';
+import { attempt, type AttemptDialogs, type AttemptOptions } from '@/ui/attempt';
 
 export interface FakeContext {
   ctx: AppContext;
@@ -30,21 +31,19 @@ export function fakeAppContext(
       return target[name];
     },
   });
-  const dialogs = new Proxy({} as Record<string, unknown>, {
-    get: (target, name: string) => {
-      if (name === 'confirm') return vi.fn(() => Promise.resolve(false));
-      if (name === 'attempt')
-        return async (job: () => Promise<unknown>) => {
-          try {
-            return { ok: true, value: await job() };
-          } catch {
-            return { ok: false, message: null };
-          }
-        };
-      target[name] ??= done();
-      return target[name];
+  const dialogs: Record<string, unknown> = new Proxy<Record<string, unknown>>(
+    {},
+    {
+      get: (target, name: string) => {
+        if (name === 'confirm') return vi.fn(() => Promise.resolve(false));
+        if (name === 'attempt')
+          return (job: () => Promise<unknown>, options?: AttemptOptions) =>
+            attempt(dialogs as unknown as AttemptDialogs, job, options);
+        target[name] ??= done();
+        return target[name];
+      },
     },
-  });
+  );
   const navigator = {
     view: vi.fn(() => opts.view ?? 'app.view.objects'),
     goTo: vi.fn(),
@@ -75,7 +74,6 @@ export function fakeAppContext(
     navigator,
     translator,
     platform: createFakePlatform(),
-    ctrl: { started: ref(true), decided: () => true, ready: Promise.resolve() },
   } as unknown as AppContext;
   return { ctx, state, announce: (to, from) => [...listeners].forEach((l) => l(to, from)) };
 }

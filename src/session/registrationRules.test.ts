@@ -8,7 +8,7 @@ import {
   registrationIncomplete,
   serialNumber,
   type RegData,
-} from './registration';
+} from './registrationRules';
 
 const PANEL_MSG = 'Enter server address, control panel serial number and user code.';
 const TRANSMITTER_MSG =

@@ -7,22 +7,22 @@ import type { StorageData } from '@/api/record';
 import type { AppState } from '@/state/appState';
 import { findById, numberValue, sameId } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
-import type { Id } from '@/objects/records';
+import type { Id } from '@/state/records';
 import type { ArmState } from './display';
-import { openObject } from './objCtrl';
+import { openObject } from '@/objects/objects';
 import { showState } from './pending';
 
 /** Called when set-partition answers that the panel counts down its exit delay. */
 export type ExitDelayHandler = (partitionId: Id, state: ArmState, delay: unknown) => void;
 
-export interface CommandCallDeps {
+export interface CommandApiDeps {
   state: AppState;
   call: Frame['call'];
   storageData: Pick<StorageData, 'userToken' | 'proxyPrefix'>;
   t: (key: string) => string;
 }
 
-export function createCommandCalls(deps: CommandCallDeps) {
+export function createCommandApi(deps: CommandApiDeps) {
   const { state, call, storageData } = deps;
 
   /**
@@ -88,4 +88,4 @@ export function createCommandCalls(deps: CommandCallDeps) {
   };
 }
 
-export type CommandCalls = ReturnType<typeof createCommandCalls>;
+export type CommandApi = ReturnType<typeof createCommandApi>;

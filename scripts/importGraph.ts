@@ -1,0 +1,85 @@
+// The imports between the app's own modules, read from the sources: for drawing the house and for
+// the test that keeps its layers.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, normalize, relative } from 'node:path';
+
+export interface ImportEdge {
+  from: string;
+  to: string;
+}
+
+const sourceFile = /\.(ts|vue)$/;
+const importFrom = /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : sourceFile.test(e.name) ? [join(dir, e.name)] : [],
+  );
+}
+
+function resolveModule(root: string, file: string, spec: string, known: Set<string>): string | null {
+  let base: string;
+  if (spec.startsWith('@/')) base = join(root, spec.slice(2));
+  else if (spec.startsWith('.')) base = join(dirname(file), spec);
+  else return null;
+  for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
+    const n = normalize(candidate);
+    if (known.has(n)) return n;
+  }
+  return null;
+}
+
+/** Every import of one app module by another (tests and type-only imports included). */
+export function importGraph(root: string): ImportEdge[] {
+  const all = files(root).filter((f) => !/\.(test|bench|fuzz\.test)\.ts$/.test(f));
+  const known = new Set(all.map((f) => normalize(f)));
+  const edges: ImportEdge[] = [];
+  for (const file of all) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(importFrom)) {
+      const to = resolveModule(root, file, m[1] ?? m[2] ?? '', known);
+      if (to) edges.push({ from: relative(root, file), to: relative(root, to) });
+    }
+  }
+  return edges;
+}
+
+/** The folder of a module under the root ("control/objCtrl.ts" → "control"; "main.ts" → "."). */
+export const folderOf = (module: string): string => (module.includes('/') ? module.split('/')[0]! : '.');
+
+/** The circles of imports between modules, each as the list of its modules. */
+export function circles(edges: readonly ImportEdge[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const e of edges) next.set(e.from, [...(next.get(e.from) ?? []), e.to]);
+  // Tarjan's strongly connected components: every component of more than one module is a circle.
+  let index = 0;
+  const order = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (v: string): void => {
+    order.set(v, index);
+    low.set(v, index++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of next.get(v) ?? []) {
+      if (!order.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, order.get(w)!));
+    }
+    if (low.get(v) === order.get(v)) {
+      const component: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        component.push(w);
+      } while (w !== v);
+      if (component.length > 1) found.push(component.sort());
+    }
+  };
+  for (const v of next.keys()) if (!order.has(v)) visit(v);
+  return found;
+}

@@ -1,0 +1,87 @@
+// The registration and add-object screens' forms and actions.
+import { reactive } from 'vue';
+import { useAppContext } from '@/ui/context';
+import { serverWithoutZovi } from './credentials';
+import {
+  addObjectIncomplete,
+  newAddObjectData,
+  newRegData,
+  registrationIncomplete,
+  type AddObjectData,
+  type DeviceType,
+  type RegData,
+} from './registrationRules';
+
+/** The registration screen's form and its Register action; `openObjectList` ends a sign-in. */
+export function useRegisterCtrl(openObjectList: () => Promise<void>) {
+  const { state, api, dialogs, translator } = useAppContext();
+  const regData = reactive(newRegData());
+
+  function switchRegisterType(type: DeviceType): void {
+    // The code means something else for the other type.
+    if (regData.type !== type) regData.usercode = '';
+    regData.type = type;
+  }
+
+  async function doRegister(form: RegData): Promise<void> {
+    const incomplete = registrationIncomplete(form);
+    // These refusals have a fixed "OK" in every language.
+    if (incomplete) return dialogs.showError(translator.t(incomplete), true);
+    if (!api.checkAddress(form.server))
+      return dialogs.showError(translator.t('Invalid server address.'), true);
+    const sent = await dialogs.attempt(
+      () =>
+        api.registerFull(
+          serverWithoutZovi(form.server),
+          form.serial,
+          form.usercode,
+          form.usermail,
+          form.type,
+          form.username,
+          form.userpassword,
+        ),
+      // The next screen hides the overlay.
+      { progress: 'Processing, please wait...', holdProgress: true },
+    );
+    if (!sent.ok) return;
+    state.objectList = api.getObjects();
+    state.token = api.getToken();
+    Object.assign(form, newRegData());
+    if (state.objectList.length === 1) {
+      state.activeObjectIndex = 0;
+      await state.goTo('app.view.object');
+    } else {
+      await openObjectList();
+    }
+  }
+
+  return { regData, switchRegisterType, doRegister };
+}
+
+// The add-object form lives as long as the signed-in frame, whose controller is the key.
+const addObjectForms = new WeakMap<object, AddObjectData>();
+
+/** The add-object screen's form (kept for the frame's life) and its Add action. */
+export function useAddObjectCtrl(frame: object) {
+  const { state, api, dialogs, translator } = useAppContext();
+  const addObject = addObjectForms.get(frame) ?? reactive(newAddObjectData());
+  addObjectForms.set(frame, addObject);
+
+  function switchRegisterType(type: DeviceType): void {
+    addObject.type = type;
+  }
+
+  async function objectAdd(form: AddObjectData): Promise<void> {
+    const incomplete = addObjectIncomplete(form);
+    if (incomplete) return dialogs.showError(translator.t(incomplete));
+    const added = await dialogs.attempt(() => api.registerObject(form.serial, form.usercode, form.type), {
+      progress: 'Processing...',
+    });
+    if (!added.ok) return;
+    await dialogs.showMessage('Success', translator.t('Object added successfully.'));
+    state.goBack();
+    Object.assign(form, newAddObjectData());
+  }
+
+  return { addObject, switchRegisterType, objectAdd };
+}
