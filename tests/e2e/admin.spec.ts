@@ -1,5 +1,6 @@
 // Object settings as a user works them: the objects list, the menu, the editor, sensor names,
 // scenes, deleting and adding an object.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, setHidden, test } from './support/fixtures';
 import { expectSeen, seenOverlays } from './support/seen';
@@ -301,4 +302,44 @@ test.describe('a lock', () => {
       expect(demo.requests('/zovi/scene-update')).toHaveLength(0);
     });
   }
+});
+
+test('every object settings screen passes the accessibility checks', async ({ page }) => {
+  const problems = async (): Promise<string[]> => {
+    // Ionic animates pages in; check once the screen has settled.
+    await page.waitForTimeout(600);
+    const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  const checked: Array<[string, string[]]> = [];
+  const check = async () => {
+    checked.push([(await title(page).textContent()) ?? '', await problems()]);
+  };
+  await openObjectsSettings(page);
+  await check();
+  await openMenu(page, 'Family house');
+  await check();
+  for (const [entry, next] of [
+    ['Edit object', null],
+    ['Manage object sensors', 'Coffee machine'],
+    ['Manage object scenes', 'Good night'],
+  ] as const) {
+    await menuEntry(page, entry);
+    await check();
+    if (next) {
+      await shown(page).getByRole('button', { name: next }).click();
+      await expect(title(page)).not.toHaveText('Family house');
+      await check();
+      await back(page);
+    }
+    await backTo(page, 'Family house');
+  }
+  await backTo(page, 'Objects settings');
+  await openMenu(page, 'Holiday cabin');
+  await menuEntry(page, 'Edit object');
+  await check();
+  expect(checked).toHaveLength(8);
+  for (const [screen, found] of checked) expect(found, screen).toEqual([]);
 });
