@@ -1,7 +1,7 @@
 // Object administration: an object's data and photo, sensor names, deleting an object and changing
 // the account's password. Scenes are saved and deleted by the panel (commands.ts).
 import type { DemoServer } from '../demo/index';
-import type { Id } from '../../src/objects/records';
+import type { Id } from '../../src/state/records';
 import { withSession } from './api';
 import { isRecord, sameId, toId } from './patch';
 import type { WorldObject } from './scenario';
