@@ -1,5 +1,4 @@
 // Deleting an object from the object menu, after the user confirms.
-import { failureText } from '@/api/failure';
 import type { AppState } from '@/state/appState';
 import type { Id } from '@/state/records';
 import type { Dialogs } from '@/ui/dialogs';
@@ -8,7 +7,7 @@ import type { AdminApi } from './adminApi';
 export interface ObjectDeleteDeps {
   api: Pick<AdminApi, 'objectDelete'>;
   state: Pick<AppState, 'goBack'>;
-  dialogs: Pick<Dialogs, 'confirm' | 'showError'>;
+  dialogs: Pick<Dialogs, 'confirm' | 'attempt'>;
 }
 
 export function createObjectDelete(deps: ObjectDeleteDeps) {
@@ -16,12 +15,7 @@ export function createObjectDelete(deps: ObjectDeleteDeps) {
 
   async function doObjectDelete(id: Id): Promise<void> {
     if (!(await dialogs.confirm('Question', 'Are you sure you want to delete object?'))) return;
-    try {
-      await api.objectDelete(id);
-    } catch (reason) {
-      await dialogs.showError(failureText(reason));
-      return;
-    }
+    if (!(await dialogs.attempt(() => api.objectDelete(id))).ok) return;
     // The deletion itself closed the object when it was the open one.
     state.goBack();
   }

@@ -1,3 +1,4 @@
+import { withAttempt } from '../../tests/support/dialogs';
 import { describe, expect, it, vi } from 'vitest';
 import { Failure } from '@/api/failure';
 import type { Credentials } from '@/session/credentials';
@@ -10,8 +11,13 @@ function setup(credentials: Credentials | false = stored) {
     storedCredentials: vi.fn(() => credentials),
     sendUpdatePIN: vi.fn((_cpin: string, _npin: string) => Promise.resolve()),
   };
-  const dialogs = {
+  const shown = {
     showError: vi.fn((_message: string | null) => Promise.resolve()),
+    showProgress: vi.fn(() => Promise.resolve()),
+    hideProgress: vi.fn(() => Promise.resolve()),
+  };
+  const dialogs = {
+    ...withAttempt(shown),
     // The report is not awaited: it stays open while the screen goes back.
     showMessage: vi.fn((_title: string, _text: string) => new Promise<void>(() => undefined)),
   };

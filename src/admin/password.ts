@@ -1,5 +1,4 @@
 // The password screen's action: the checks made on the device before the change is sent.
-import { failureText } from '@/api/failure';
 import type { AppState } from '@/state/appState';
 import type { Dialogs } from '@/ui/dialogs';
 import type { Credentials } from '@/session/credentials';
@@ -18,7 +17,7 @@ export interface PasswordChangeDeps {
     sendUpdatePIN(cpin: string, npin: string): Promise<void>;
   };
   state: Pick<AppState, 'goBack'>;
-  dialogs: Pick<Dialogs, 'showError' | 'showMessage'>;
+  dialogs: Pick<Dialogs, 'showError' | 'showMessage' | 'attempt'>;
   t: (key: string) => string;
 }
 
@@ -42,12 +41,10 @@ export function createPasswordChange(deps: PasswordChangeDeps) {
       await dialogs.showError(t(refusal));
       return;
     }
-    try {
-      await api.sendUpdatePIN(String(PINData.current), String(PINData.new1));
-    } catch (reason) {
-      await dialogs.showError(failureText(reason));
-      return;
-    }
+    const sent = await dialogs.attempt(() =>
+      api.sendUpdatePIN(String(PINData.current), String(PINData.new1)),
+    );
+    if (!sent.ok) return;
     // The report stays open over the previous screen.
     void dialogs.showMessage('Success', t('Password has been changed.'));
     state.goBack();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAppContext } from '../../tests/support/context';
 import { createAppState } from '@/state/appState';
-import type { AppContext } from '@/ui/context';
 import { humanizeDurationTimer } from './arming';
 import type { ExitDelayHandler } from './commandApi';
 import { createObjCtrl } from './objCtrl';
@@ -44,8 +44,8 @@ describe('exit-delay dialog', () => {
       armPartitionNow: vi.fn(() => Promise.resolve()),
     };
     const dialogs = { showError: vi.fn(), toast: vi.fn() };
-    const ctx = { state, api, dialogs, translator: { t: (k: string) => `t:${k}` }, platform: {} };
-    return { ctrl: createObjCtrl(ctx as unknown as AppContext), api };
+    const { ctx } = fakeAppContext({ state, api, dialogs, t: (k: string) => `t:${k}`, platform: {} });
+    return { ctrl: createObjCtrl(ctx), api };
   }
 
   it('a second exit delay while the dialog is open takes it over and counts from its own delay', async () => {

@@ -3,7 +3,7 @@ import { createStorageData } from '@/api/record';
 import { Failure } from '@/api/failure';
 import type { Answer, Fields } from '@/api/frame';
 import { createAppState, type AppState } from '@/state/appState';
-import type { AppContext } from '@/ui/context';
+import { fakeAppContext } from '../../tests/support/context';
 import type { HistoryEntry, Id } from '@/state/records';
 import { withAttempt } from '../../tests/support/dialogs';
 import { createHistoryApi } from './historyApi';
@@ -360,16 +360,8 @@ describe('the change of screen', () => {
     const state = createAppState();
     state.objectList.push({ id: 1001, name: 'Family house' }, { id: 1002, name: 'Corner shop' });
     state.activeObjectIndex = 1;
-    state.goTo = () => Promise.resolve();
     const getObjectHistory = vi.fn((_objectId?: Id) => Promise.resolve([entry(1)]));
-    const done = () => Promise.resolve();
-    const ctx = {
-      state,
-      api: { getObjectHistory },
-      dialogs: { ...withAttempt({ showProgress: done, hideProgress: done, showError: done }), toast: done },
-      navigator: { root: vi.fn() },
-      platform: { name: 'android' },
-    } as unknown as AppContext;
+    const { ctx } = fakeAppContext({ state, api: { getObjectHistory } });
     return { ctrl: createObjCtrl(ctx), state, getObjectHistory };
   }
 

@@ -1,7 +1,6 @@
 // The action sheet of a line: lock or unlock it, and on panels with wireless devices ask its PIR
 // camera for a photo. Transmitters call their lines inputs.
 import type { AppContext } from '@/ui/context';
-import { failureText } from '@/api/failure';
 import { findById } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
 import type { Id } from '@/state/records';
@@ -30,12 +29,7 @@ export function createLines(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 
   const { state, api, dialogs, translator } = ctx;
 
   async function takePhoto(lineId: Id): Promise<void> {
-    try {
-      await api.pircamPhoto(lineId);
-    } catch (reason) {
-      await dialogs.showError(failureText(reason));
-      return;
-    }
+    if (!(await dialogs.attempt(() => api.pircamPhoto(lineId))).ok) return;
     await dialogs.showMessage('Success', translator.t('Photo request sent to CP.'));
   }
 

@@ -3,14 +3,13 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, type Component } from 'vue';
 import { createAppState } from '@/state/appState';
-import { appContextKey, type AppContext } from '@/ui/context';
-import type { ScreenChange } from '@/ui/context';
+import { appContextKey } from '@/ui/context';
+import { fakeAppContext } from '../../tests/support/context';
 import type { Id, ObjectRecord } from '@/state/records';
 import { createObjCtrl, useFrameObjCtrl, useObjCtrl, type ObjCtrl } from './objCtrl';
 
 function fakeContext(opts: { ios?: boolean; theme?: Record<string, string> | false } = {}) {
   const state = createAppState();
-  const listeners = new Set<ScreenChange>();
   const calls: string[] = [];
   const api = {
     getPhoto: vi.fn((id: Id) => {
@@ -31,21 +30,12 @@ function fakeContext(opts: { ios?: boolean; theme?: Record<string, string> | fal
     showProgress: vi.fn(() => Promise.resolve()),
     showError: vi.fn(() => Promise.resolve()),
   };
-  const navigator = {
-    view: vi.fn(() => 'app.view.objects'),
-    goTo: vi.fn(),
-    onScreenChange(l: ScreenChange) {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  };
   const goTo = vi.fn((_page: string) => Promise.resolve());
   const statusBar = { white: vi.fn(() => Promise.resolve()), black: vi.fn(() => Promise.resolve()) };
-  Object.assign(state, { goTo, setWhiteStatusBar: statusBar.white, setBlackStatusBar: statusBar.black });
   const platform = { name: opts.ios ? 'ios' : 'android' };
-  const ctx = { state, api, dialogs, navigator, platform } as unknown as AppContext;
-  const announce = (to: string, from: string) => [...listeners].forEach((l) => l(to, from));
-  return { ctx, state, api, dialogs, navigator, goTo, statusBar, calls, listeners, announce };
+  const f = fakeAppContext({ state, api, dialogs, platform });
+  Object.assign(state, { goTo, setWhiteStatusBar: statusBar.white, setBlackStatusBar: statusBar.black });
+  return { ...f, api, dialogs, goTo, statusBar, calls };
 }
 
 const house = (): ObjectRecord => ({
@@ -325,7 +315,7 @@ describe('the frame composable', () => {
     f.announce('app.view.settings', 'app.view.object');
     expect(f.dialogs.hideProgress).toHaveBeenCalledTimes(2);
     wrapper.unmount();
-    expect(f.listeners.size).toBe(0);
+    expect(f.listenerCount()).toBe(0);
   });
 
   it('does not run the rules twice when the move was announced after it was built', () => {

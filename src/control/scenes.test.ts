@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Failure } from '@/api/failure';
-import { createAppState } from '@/state/appState';
-import type { AppContext } from '@/ui/context';
+import { fakeAppContext } from '../../tests/support/context';
 import { createObjCtrl } from './objCtrl';
 
 function setup(runScene: () => Promise<void>) {
   const api = { runScene: vi.fn(runScene) };
   const dialogs = { showError: vi.fn(() => Promise.resolve()), showMessage: vi.fn(() => Promise.resolve()) };
-  const translator = { t: (key: string) => `«${key}»` };
-  const state = createAppState();
-  const ctx = { state, api, dialogs, translator, platform: { name: 'android' } } as unknown as AppContext;
+  const { ctx } = fakeAppContext({ api, dialogs, t: (key: string) => `«${key}»` });
   return { ctrl: createObjCtrl(ctx), api, dialogs };
 }
 

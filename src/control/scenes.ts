@@ -1,5 +1,4 @@
 // Scenes of the object screen: one tap runs a scene on the panel, without asking first.
-import { failureText } from '@/api/failure';
 import type { AppContext } from '@/ui/context';
 import type { Id } from '@/state/records';
 
@@ -14,12 +13,7 @@ export function createSceneRun(ctx: Pick<AppContext, 'api' | 'dialogs' | 'transl
   const { api, dialogs, translator } = ctx;
   return {
     async sceneRun(objectId, sceneId) {
-      try {
-        await api.runScene(objectId, sceneId);
-      } catch (reason) {
-        await dialogs.showError(failureText(reason));
-        return;
-      }
+      if (!(await dialogs.attempt(() => api.runScene(objectId, sceneId))).ok) return;
       await dialogs.showMessage('Success', translator.t(scenePlayed));
     },
   };

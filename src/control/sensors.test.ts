@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAppContext } from '../../tests/support/context';
 import { Failure } from '@/api/failure';
 import { createAppState } from '@/state/appState';
-import type { AppContext } from '@/ui/context';
 import type { Id, ObjectRecord, SensorRecord } from '@/state/records';
 import { sensorRow } from './display';
 import { createObjCtrl } from './objCtrl';
@@ -108,8 +108,7 @@ function setup(object: ObjectRecord | null = house([plug(), dimmer(), thermostat
     }),
   };
   const dialogs = { showError: vi.fn(() => Promise.resolve()) };
-  const translator = { t: (key: string) => `«${key}»` };
-  const ctx = { state, api, dialogs, translator, platform: { name: 'android' } } as unknown as AppContext;
+  const { ctx } = fakeAppContext({ state, api, dialogs, t: (key: string) => `«${key}»` });
   const ctrl = createObjCtrl(ctx);
   const actions = sensorDialogActions(ctrl);
   /** Opens the dialog for a device and gives the record the dialog shows. */

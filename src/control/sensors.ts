@@ -1,6 +1,5 @@
 // SmartHome devices: the device dialog of the object screen. The app shows the wanted value at
 // once; the next server data confirms or replaces it.
-import { failureText } from '@/api/failure';
 import type { AppContext } from '@/ui/context';
 import { findById, idText, numberValue } from '@/objects/ids';
 import type { Id, SensorRecord, SensorState } from '@/state/records';
@@ -82,11 +81,7 @@ export function createSensorControl(
   const { state, api, dialogs, translator } = ctx;
 
   async function send(sensorId: Id, command: string): Promise<void> {
-    try {
-      await api.setSensorState(sensorId, command);
-    } catch (reason) {
-      await dialogs.showError(failureText(reason));
-    }
+    await dialogs.attempt(() => api.setSensorState(sensorId, command));
   }
 
   function later(sensorId: Id | undefined, run: () => void, delay: number): void {

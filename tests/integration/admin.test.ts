@@ -7,6 +7,7 @@ import { useWorldServer } from '../../server/world/testServer';
 import { createObjectDelete } from '@/admin/objectDelete';
 import { apiMessages, Failure } from '@/api/failure';
 import type { Credentials } from '@/api/record';
+import { withAttempt } from '../support/dialogs';
 import { unlockedState } from '../support/state';
 import { createApiService } from '@/app/services';
 import { createFakePlatform } from '@/platform/fake';
@@ -181,7 +182,11 @@ describe('the delete action', () => {
     const c = await client();
     const dialogs = {
       confirm: vi.fn((_title: string, _text: string) => Promise.resolve(answer)),
-      showError: vi.fn((_message: string | null) => Promise.resolve()),
+      ...withAttempt({
+        showError: vi.fn((_message: string | null) => Promise.resolve()),
+        showProgress: () => Promise.resolve(),
+        hideProgress: () => Promise.resolve(),
+      }),
     };
     const goBack = vi.fn();
     c.state.goBack = goBack;

@@ -1,4 +1,5 @@
 // Partition, output and line commands of the object screen against the demo world over loopback
+import { fakeAppContext } from '../support/context';
 // HTTP: what each sends, and what the screen's records show while the panel answers, refuses or
 // stays silent. The client's timers are fake; the world's exit delay runs on them too.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,7 +8,6 @@ import { useDemoServer } from '../../server/demo/testServer';
 import { installWorld } from '../../server/world/index';
 import { apiMessages } from '@/api/failure';
 import { unlockedState } from '../support/state';
-import type { AppContext } from '@/ui/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
 import { findPart, type MarkedKind, type MarkedParts } from '@/control/pending';
@@ -60,7 +60,7 @@ async function client(open: Id = HOUSE) {
     hideProgress: vi.fn(() => Promise.resolve()),
     actionSheet: sheet,
   };
-  const ctx = { state, api, platform, dialogs, translator: { t } } as unknown as AppContext;
+  const { ctx } = fakeAppContext({ state, api, platform, dialogs, t });
   const ctrl = createObjCtrl(ctx);
   const part = <K extends MarkedKind>(kind: K, partId: Id, objectId: Id = HOUSE): MarkedParts[K] => {
     const found = findPart(state, { kind, objectId, partId });

@@ -1,4 +1,5 @@
 // SmartHome commands and scene runs against the demo world over loopback HTTP: what the device
+import { fakeAppContext } from '../support/context';
 // dialog and the scene rows send, what the panel makes of it, and how refusals reach the user.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../server/demo/index';
@@ -6,7 +7,6 @@ import { refusals } from '../../server/world/messages';
 import { useWorldServer } from '../../server/world/testServer';
 import { apiMessages } from '@/api/failure';
 import { unlockedState } from '../support/state';
-import type { AppContext } from '@/ui/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
 import { sensorDialogActions } from '@/control/sensors';
@@ -38,13 +38,7 @@ async function client() {
     showError: vi.fn((_message: string | null) => Promise.resolve()),
     showMessage: vi.fn((_title: string, _text: string) => Promise.resolve()),
   };
-  const ctx = {
-    state,
-    api,
-    dialogs,
-    translator: { t: (key: string) => key },
-    platform: { name: 'android' },
-  } as unknown as AppContext;
+  const { ctx } = fakeAppContext({ state, api, dialogs });
   const ctrl = createObjCtrl(ctx);
   const house = (): ObjectRecord => state.objectList[0]!;
   const device = (id: number): SensorRecord => house().sensors!.find((s) => s.id === id)!;
