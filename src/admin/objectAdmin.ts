@@ -1,6 +1,7 @@
 // The object settings screens' working state and actions: the editor, sensor names, scenes and
 // deletion. Every screen works on a deep copy of the object; the object list changes only through
 // what the server accepts.
+import { inBackground } from '@/api/failure';
 import { toRaw } from 'vue';
 import type { AppContext } from '@/ui/context';
 import { isRecord } from '@/api/json';
@@ -90,8 +91,6 @@ interface Waiting {
   item: SceneItem;
   changes: SensorState;
 }
-
-const ignore = (): void => undefined;
 
 export function createObjectAdmin(
   ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator' | 'platform'>,
@@ -237,8 +236,8 @@ export function createObjectAdmin(
         const saved = await dialogs.attempt(() => api.sendUpdate(data));
         if (!saved.ok) return;
         // The photo fetched back is the one just sent, once the server has it.
-        void photoSent.then(() => api.getPhoto(id)).catch(ignore);
-        api.fullUpdate([id]).catch(ignore);
+        inBackground(photoSent.then(() => api.getPhoto(id)));
+        inBackground(api.fullUpdate([id]));
         doneOn(adminViews.edit, 'Data saved successfully.');
       }),
 
@@ -256,7 +255,7 @@ export function createObjectAdmin(
           const object = findById(state.objectList, sensor.object);
           const shown = findById(recordsOf(object?.sensors), sensor.id);
           if (shown) shown.name = name;
-          api.fullUpdate([sensor.object as Id]).catch(ignore);
+          inBackground(api.fullUpdate([sensor.object as Id]));
         }
         doneOn(adminViews['edit-sensor'], 'Sensor name sent to Control Panel');
       });
@@ -355,7 +354,7 @@ export function createObjectAdmin(
           if (shown) shown.scenes = deepCopy(scenes);
         } else {
           // A new scene the server gave no id: the object's next full record brings it.
-          api.fullUpdate([objData.id]).catch(ignore);
+          inBackground(api.fullUpdate([objData.id]));
         }
         doneOn(adminViews['edit-scene']);
       });

@@ -25,3 +25,8 @@ export const apiMessages = {
   usernameTaken: 'Username already exists.',
   restError: 'API_ERROR',
 } as const;
+
+/** Starts a job whose outcome nobody waits for: its failure changes nothing. */
+export function inBackground(job: Promise<unknown>): void {
+  job.catch(() => undefined);
+}

@@ -3,6 +3,23 @@ import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { Navigator, ScreenChange } from '@/ui/context';
 
+// Longer than any page transition; a slide that never reports its end holds no move up for longer.
+const SLIDE_LIMIT_MS = 1000;
+
+/** Resolves once the next page transition has ended and Ionic has put its pages away. */
+function slideEnded(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      document.removeEventListener('ionNavDidChange', done);
+      clearTimeout(limit);
+      // Ionic drops the page that left right after the event.
+      setTimeout(resolve, 0);
+    };
+    const limit = setTimeout(done, SLIDE_LIMIT_MS);
+    document.addEventListener('ionNavDidChange', done);
+  });
+}
+
 /** Moves between screens by state name, over Ionic's stack so back history and animations stay right. */
 export function createNavigator(router: Router, ionRouter: UseIonRouterResult): Navigator {
   const listeners = new Set<ScreenChange>();
@@ -30,14 +47,26 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       });
     });
 
+  // A screen still sliding out after a move back is entered again only once it has gone: Ionic
+  // would take up its leaving page, remove it when the slide ends, and leave the screen empty.
+  let leaving: { name: string; gone: Promise<void> } | null = null;
+
   return {
     view,
     goTo(name: string): void {
       if (name === view()) return;
-      ionRouter.navigate({ name }, 'forward', 'push');
+      const forward = (): void => ionRouter.navigate({ name }, 'forward', 'push');
+      if (leaving?.name === name) void leaving.gone.then(() => name !== view() && forward());
+      else forward();
     },
     goBack(): void {
-      if (ionRouter.canGoBack()) ionRouter.back();
+      if (!ionRouter.canGoBack()) return;
+      const gone = slideEnded();
+      leaving = { name: view(), gone };
+      void gone.then(() => {
+        if (leaving?.gone === gone) leaving = null;
+      });
+      ionRouter.back();
     },
     canGoBack: (): boolean => ionRouter.canGoBack(),
     /** The screen shown now becomes the first: no back entry remains. */

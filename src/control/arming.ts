@@ -1,5 +1,6 @@
 // Partition arming: the command with its pending mark, and the exit-delay dialog that counts down
 // while the panel waits to arm.
+import { inBackground } from '@/api/failure';
 import type { AppContext } from '@/ui/context';
 import { failureText } from '@/api/failure';
 import type { Id } from '@/state/records';
@@ -148,7 +149,7 @@ export function createArming(
       const c = host();
       const [partitionId, requested] = [c.currentArmingPartititonId, c.currentArmingPartititonState];
       if (partitionId === null || requested === null) return;
-      api.armPartitionNow(partitionId, requested).catch(() => undefined);
+      inBackground(api.armPartitionNow(partitionId, requested));
       c.closeArmingPartitionDelay();
     },
 
@@ -159,7 +160,7 @@ export function createArming(
       // The screen shows disarmed at once; when the panel refuses, the shown state is fetched again
       // so that it does not claim disarmed while the panel is armed.
       api.setPartitionState(partitionId, 0, null).catch((reason: unknown) => {
-        api.fullUpdate([objectId]).catch(() => undefined);
+        inBackground(api.fullUpdate([objectId]));
         void dialogs.showError(failureText(reason));
       });
       c.closeArmingPartitionDelay();

@@ -1,4 +1,5 @@
 // ObjCtrl: the working state of the signed-in frame, shared by every screen inside it.
+import { inBackground } from '@/api/failure';
 import { inject, onMounted, onUnmounted, provide, reactive, type InjectionKey } from 'vue';
 import { useAppContext, type AppContext } from '@/ui/context';
 import type { Id, ObjectRecord } from '@/state/records';
@@ -52,7 +53,6 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
 }
 
 const REMEASURE_MS = 100;
-const ignore = (): void => undefined;
 
 export function createObjCtrl(ctx: AppContext): ObjCtrl {
   const { state, api, platform, dialogs, navigator } = ctx;
@@ -62,8 +62,8 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
   function refresh(objects: readonly ObjectRecord[], done?: () => void): void {
     if (objects.length > 0) {
       // Not awaited: the screens redraw when the answers are merged in.
-      for (const o of objects) api.getPhoto(o.id).catch(ignore);
-      api.fullUpdate(objects.map((o) => o.id)).catch(ignore);
+      for (const o of objects) inBackground(api.getPhoto(o.id));
+      inBackground(api.fullUpdate(objects.map((o) => o.id)));
     }
     done?.();
   }
@@ -88,7 +88,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
   function themeStatusBar(): void {
     const theme = api.getAppTheme();
     const light = theme !== false && theme.themeSystemHeaderLightColor === 'on';
-    (light ? state.setWhiteStatusBar() : state.setBlackStatusBar()).catch(ignore);
+    inBackground(light ? state.setWhiteStatusBar() : state.setBlackStatusBar());
   }
 
   const ctrl: ObjCtrl = reactive<ObjCtrl>({
@@ -134,7 +134,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
     takeModal(kind) {
       if (ctrl.modal !== null) return false;
       ctrl.modal = kind;
-      if (ios) state.setWhiteStatusBar().catch(ignore);
+      if (ios) inBackground(state.setWhiteStatusBar());
       return true;
     },
     releaseModal(kind) {

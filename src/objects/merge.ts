@@ -1,5 +1,6 @@
 // Server records are merged into the client's records in place, so screens and dialogs that hold
 // a record keep seeing current data; what only the client knows is carried across.
+import { inBackground } from '@/api/failure';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
 import { byId, findById, idText, isPending, mapById, sameNumber } from './ids';
@@ -69,11 +70,6 @@ export function linkPartitionLines(object: ObjectRecord): void {
     if (Array.isArray(partition.lines)) partition.lines.splice(0, partition.lines.length, ...own);
     else partition.lines = own;
   }
-}
-
-/** Starts a job that nobody waits for; its failure changes nothing. */
-export function inBackground(job: Promise<unknown>): void {
-  job.catch(() => undefined);
 }
 
 /** What only the client knows about an object, collected before a merge changes it. */

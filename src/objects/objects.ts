@@ -2,7 +2,8 @@
 import type { StorageData } from '@/api/record';
 import type { AppState } from '@/state/appState';
 import { findById } from './ids';
-import { inBackground, linkPartitionLines, recordsOf } from './merge';
+import { inBackground } from '@/api/failure';
+import { linkPartitionLines, recordsOf } from './merge';
 import type { Id, ObjectRecord } from '@/state/records';
 
 export interface ObjectListDeps {

@@ -5,7 +5,8 @@ import type { Answer, Frame } from '@/api/frame';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
 import { byId, isGreater, isPending, mapById, sameId, sameNumber } from './ids';
-import { createObjectMerge, inBackground, recordsOf } from './merge';
+import { inBackground } from '@/api/failure';
+import { createObjectMerge, recordsOf } from './merge';
 import { removeObjectsAt } from './objects';
 import type { Id, ObjectRecord, ObjectSummary } from '@/state/records';
 

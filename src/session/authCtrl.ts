@@ -1,3 +1,4 @@
+import { inBackground } from '@/api/failure';
 import { onUnmounted, reactive } from 'vue';
 import { failureText } from '@/api/failure';
 import { useAppContext } from '@/ui/context';
@@ -46,7 +47,7 @@ export function useAuthCtrl() {
     state.token = api.getToken();
     data.pin = '';
     // The answer's objects were just fetched whole: the check after it only looks for changes.
-    void api.checkUpdate(!broughtObjects).catch(() => undefined);
+    inBackground(api.checkUpdate(!broughtObjects));
     await openObjectList();
   }
 
@@ -74,7 +75,7 @@ export function useAuthCtrl() {
       return;
     }
     state.token = api.getToken();
-    void api.checkUpdate(true).catch(() => undefined);
+    inBackground(api.checkUpdate(true));
     await openObjectList();
   }
 

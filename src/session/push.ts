@@ -1,5 +1,6 @@
 // Push registration for the whole run: set up once per registration, again after a logout, and
 // the handling of what the service reports.
+import { inBackground } from '@/api/failure';
 import type { Frame } from '@/api/frame';
 import type { Navigator } from '@/ui/context';
 import type { Push } from '@/platform/types';
@@ -35,7 +36,7 @@ export function createPushCtrl(deps: PushDeps): PushCtrl {
     if (id === state.pushId) return;
     state.pushId = id;
     // The sign-in already sent went without it.
-    if (isUnlocked(state)) updatePushId(api.call, state).catch(ignore);
+    if (isUnlocked(state)) inBackground(updatePushId(api.call, state));
   }
 
   async function notified(data: unknown): Promise<void> {
@@ -59,7 +60,7 @@ export function createPushCtrl(deps: PushDeps): PushCtrl {
       },
     });
     setTimeout(() => {
-      push.clearBadge().catch(ignore);
+      inBackground(push.clearBadge());
     }, BADGE_RESET_MS);
   }
 
@@ -67,7 +68,7 @@ export function createPushCtrl(deps: PushDeps): PushCtrl {
     state.pushId = null;
     if (!registered || !push) return;
     registered = false;
-    push.unregister().catch(ignore);
+    inBackground(push.unregister());
   }
 
   deps.navigator.onScreenChange((to) => {

@@ -1,3 +1,4 @@
+import { inBackground } from '@/api/failure';
 import type { AppState } from '@/state/appState';
 import type { StatusBar } from '@/platform/types';
 import { safeImage } from './pictures';
@@ -81,7 +82,7 @@ export interface ThemeDeps {
 export function applyTheme(theme: Readonly<Record<string, string>> | false | null, deps: ThemeDeps): void {
   const root = deps.root ?? document.documentElement;
   const statusText = (style: 'light' | 'dark'): void => {
-    if (deps.ios && deps.statusBar) void deps.statusBar.setText(style).catch(() => undefined);
+    if (deps.ios && deps.statusBar) inBackground(deps.statusBar.setText(style));
   };
   if (!theme) {
     for (const key of themeKeys) root.style.removeProperty(`--${key}`);

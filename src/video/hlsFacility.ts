@@ -1,5 +1,6 @@
 // The streaming player: hls.js (its light build) where Media Source works, the browser's own HLS
 // playback elsewhere. hls.js is fetched only when the first camera is drawn.
+import { inBackground } from '@/api/failure';
 import type Hls from 'hls.js/light';
 import type { ErrorData, HlsConfig } from 'hls.js/light';
 import type { LoaderState } from './playlist';
@@ -33,7 +34,6 @@ export interface PlayerFacility {
 }
 
 type HlsClass = typeof Hls;
-const ignore = (): void => undefined;
 
 /** Puts the element in the players' settings and forwards its events until `signal` ends. */
 function prepare({ element, poster, events }: PlayerSetup, signal: AbortSignal): void {
@@ -102,7 +102,7 @@ function hlsPlayer(HlsEngine: HlsClass, setup: PlayerSetup): VideoPlayer {
         hls.startLoad(-1);
         fetching = true;
       }
-      element.play().catch(ignore);
+      inBackground(element.play());
     },
     pause() {
       element.pause();
@@ -134,7 +134,7 @@ function nativePlayer(setup: PlayerSetup): VideoPlayer {
     play() {
       if (aborted) element.src = source;
       aborted = false;
-      element.play().catch(ignore);
+      inBackground(element.play());
     },
     pause: () => element.pause(),
     paused: () => element.paused,
