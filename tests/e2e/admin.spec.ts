@@ -252,6 +252,17 @@ test.describe('scenes', () => {
     expect(world.find(1001)?.sensors?.[2]?.state?.z_pset_temp).toBe(22);
   });
 
+  test('a scene editor entered again while the last one slides out shows its form', async ({ page }) => {
+    await shown(page).getByRole('button', { name: 'Good night' }).click();
+    await expect(title(page)).toHaveText('Edit scene');
+    await expectSeen(shown(page).getByLabel('Name'));
+    await back(page);
+    await page.getByRole('button', { name: 'Add scene' }).click();
+    await expect(title(page)).toHaveText('Add scene');
+    await expectSeen(shown(page).getByText('Use + to add actions to scene'));
+    await expect(shown(page).getByLabel('Name')).toHaveValue('New scene');
+  });
+
   test('an action swiped away is gone; "Delete scene" asks first', async ({ page, world }) => {
     await shown(page).getByRole('button', { name: 'Coming home' }).click();
     await expect(title(page)).toHaveText('Edit scene');
