@@ -1,7 +1,8 @@
 // Merge and update cost by object count. Compare the figures of one run as ratios; they are
 // never asserted.
 import { bench, describe } from 'vitest';
-import type { Answer, Frame } from '@/api/frame';
+import type { Answer } from '@/api/endpoints';
+import type { Frame } from '@/api/frame';
 import { parseJson } from '@/api/json';
 import { createAppState } from '@/state/appState';
 import type { ObjectRecord, ObjectSummary } from '@/state/records';

@@ -3,7 +3,7 @@
 import type { ApiCore } from '@/api/apiService';
 import { apiEndpoints } from '@/api/endpoints';
 import { apiMessages, Failure } from '@/api/failure';
-import type { Answer } from '@/api/frame';
+import type { Answer } from '@/api/endpoints';
 import type { AppState } from '@/state/appState';
 import { sameId } from '@/objects/ids';
 import { removeObjectsAt } from '@/objects/objects';
@@ -62,7 +62,7 @@ export function createAdminApi(deps: AdminApiDeps) {
    */
   async function sendUpdate(object_data: ObjectData): Promise<Answer> {
     const answer = await core.call(apiEndpoints.sendUpdate, { object_data });
-    for (const record of recordsOf(answer.full_objects as ObjectRecord[])) deps._updateObject(record);
+    for (const record of recordsOf<ObjectRecord>(answer.full_objects)) deps._updateObject(record);
     core.storeObjects(state.objectList);
     return answer;
   }

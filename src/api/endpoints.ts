@@ -13,12 +13,33 @@ export type Otherwise =
   /** no message */
   | 'none';
 
+export type MemberKind = 'present' | 'list' | 'record' | 'text';
+
 /** A data member that makes an answer a success; `path` may go into a member ("user.token"). */
-export interface DataMember {
-  path: string;
+export interface DataMember<P extends string = string, K extends MemberKind = MemberKind> {
+  path: P;
   /** present: there, whatever its value; list: an array; record: an object; text: a non-empty string */
-  kind: 'present' | 'list' | 'record' | 'text';
+  kind: K;
 }
+
+/** What a member of each kind holds once the rule has accepted the answer. */
+interface KindValue {
+  present: unknown;
+  list: unknown[];
+  record: Record<string, unknown>;
+  text: string;
+}
+
+type Holding<P extends string, T> = P extends `${infer Head}.${infer Rest}`
+  ? { [N in Head]: Holding<Rest, T> }
+  : { [N in P]: T };
+
+/** A JSON object answer. */
+export type Answer = Record<string, unknown>;
+
+/** The answer a data rule accepts: one that holds (one of) its members, of their kinds. */
+export type AnswerHolding<M> =
+  M extends DataMember<infer P, infer K> ? Answer & Holding<P, KindValue[K]> : never;
 
 export type AnswerRule =
   /**
@@ -48,7 +69,10 @@ export interface HttpRule {
  */
 export type BodyLayout = 'session' | 'langFirst' | 'own';
 
-export interface ApiEndpoint {
+/** An API call; `A` is the answer its rule lets through. */
+export interface ApiEndpoint<A extends Answer = Answer> {
+  /** Never set: carries the answer's type. */
+  readonly answer?: A;
   readonly kind: 'api';
   /** Sent while no session is unlocked (the sign-in calls); every other call waits for one. */
   readonly withoutSession?: true;
@@ -70,34 +94,47 @@ export interface RestEndpoint {
   readonly http: HttpRule;
 }
 
-export type Endpoint = ApiEndpoint | RestEndpoint;
+export type Endpoint = ApiEndpoint<Answer> | RestEndpoint;
 
 const frameHttp: HttpRule = { reason401: true };
 
-function api(
+function api<A extends Answer = Answer>(
   path: string,
-  rule: AnswerRule,
+  rule: AnswerRule | TypedRule<A>,
   layout: BodyLayout = 'session',
   http: HttpRule = frameHttp,
-): ApiEndpoint {
+): ApiEndpoint<A> {
   return { kind: 'api', path, layout, rule, http };
 }
 
 const statusCode: AnswerRule = { family: 'statusCode' };
-const data = (otherwise: Otherwise, ...members: DataMember[]): AnswerRule => ({
-  family: 'data',
-  members,
-  otherwise,
-});
-const userToken: DataMember = { path: 'user.token', kind: 'text' };
-const objectsOrStates: DataMember[] = [
+/** A data rule, with the type of the answers it accepts. */
+interface TypedRule<A extends Answer> {
+  family: 'data';
+  members: readonly DataMember[];
+  otherwise: Otherwise;
+  /** Never set: carries the answer's type. */
+  accepts?: A;
+}
+
+function data<const T extends readonly DataMember[]>(
+  otherwise: Otherwise,
+  ...members: T
+): TypedRule<AnswerHolding<T[number]>> {
+  return { family: 'data', members, otherwise };
+}
+const userToken = { path: 'user.token', kind: 'text' } as const;
+const objectsOrStates = [
   { path: 'objects', kind: 'list' },
   { path: 'state-update', kind: 'record' },
-];
-const fullObjects: DataMember = { path: 'full_objects', kind: 'list' };
+] as const;
+const fullObjects = { path: 'full_objects', kind: 'list' } as const;
 
 /** A call that starts a session, and so goes out while none is unlocked. */
-const opening = (endpoint: ApiEndpoint): ApiEndpoint => ({ ...endpoint, withoutSession: true });
+const opening = <A extends Answer>(endpoint: ApiEndpoint<A>): ApiEndpoint<A> => ({
+  ...endpoint,
+  withoutSession: true,
+});
 
 /** The API calls (POST), by the operation that sends them. */
 export const apiEndpoints = {
@@ -142,7 +179,7 @@ export const apiEndpoints = {
   setVideoConfig: api('/zovi/video-set-config', statusCode, 'langFirst'),
   getObjectVideo: api('/zovi/video-get-object', statusCode, 'langFirst'),
   setObjectVideo: api('/zovi/video-set-object', statusCode, 'langFirst'),
-} as const satisfies Record<string, ApiEndpoint>;
+} as const satisfies Record<string, ApiEndpoint<Answer>>;
 
 /** The arm-now call: its path segment comes from the record's `proxyPrefix`; it sends its own fields only. */
 export function armPartitionNow(proxyPrefix: string): ApiEndpoint {

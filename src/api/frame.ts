@@ -2,6 +2,7 @@
 // that turn an exchange into a value or a Failure. Nothing here is logged: bodies and addresses
 // may hold the password or the token.
 import type {
+  Answer,
   AnswerRule,
   ApiEndpoint,
   BodyLayout,
@@ -33,9 +34,6 @@ export const eeHttpConfig: Readonly<Record<string, string>> = {
 /** A call's own fields in their order; members whose value is undefined are left out. */
 export type Fields = Readonly<Record<string, unknown>>;
 
-/** A JSON object answer. */
-export type Answer = Record<string, unknown>;
-
 export interface CommonFields {
   user_token: string | false;
   uniq_id: string | undefined;
@@ -66,8 +64,8 @@ export interface ExchangeResult {
 
 /** Sends one call: resolves with its value, or rejects with a Failure. */
 export interface Call {
-  /** An API call: resolves with the answer object. */
-  (endpoint: ApiEndpoint, fields?: Fields, options?: CallOptions): Promise<Answer>;
+  /** An API call: resolves with the answer object, of the type its rule lets through. */
+  <A extends Answer>(endpoint: ApiEndpoint<A>, fields?: Fields, options?: CallOptions): Promise<A>;
   /** A call of the camera-link service: resolves with the JSON answer (null when empty). */
   (endpoint: RestEndpoint, fields?: Fields): Promise<unknown>;
 }
@@ -179,7 +177,11 @@ export function createFrame(deps: FrameDeps): Frame {
     return applyRule(endpoint.rule, asRecord(result.body));
   }
 
-  async function call(endpoint: ApiEndpoint, fields?: Fields, options?: CallOptions): Promise<Answer>;
+  async function call<A extends Answer>(
+    endpoint: ApiEndpoint<A>,
+    fields?: Fields,
+    options?: CallOptions,
+  ): Promise<A>;
   async function call(endpoint: RestEndpoint, fields?: Fields): Promise<unknown>;
   async function call(endpoint: Endpoint, fields?: Fields, options: CallOptions = {}): Promise<unknown> {
     const { gate } = deps;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStorageData } from '@/api/record';
 import { Failure } from '@/api/failure';
-import type { Answer, Fields } from '@/api/frame';
+import type { Answer } from '@/api/endpoints';
+import type { Fields } from '@/api/frame';
 import { createAppState, type AppState } from '@/state/appState';
 import { fakeAppContext } from '../../tests/support/context';
 import type { HistoryEntry, Id } from '@/state/records';

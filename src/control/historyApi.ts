@@ -1,10 +1,10 @@
 // Fetching history events, from the time mark of the list they go into.
 import { apiEndpoints } from '@/api/endpoints';
 import type { Frame } from '@/api/frame';
-import { isRecord } from '@/api/json';
 import type { StorageData } from '@/api/record';
 import type { AppState } from '@/state/appState';
 import { findById, numberValue } from '@/objects/ids';
+import { recordsOf } from '@/objects/merge';
 import type { HistoryEntry, Id } from '@/state/records';
 import { historyKey } from './historyRules';
 
@@ -41,8 +41,7 @@ export function createHistoryApi({ state, storageData: data, call }: HistoryApiD
   async function getObjectHistory(objectId?: Id): Promise<HistoryEntry[]> {
     const key = historyKey(objectId);
     const answer = await call(apiEndpoints.getObjectHistory, { object: objectId ?? null, ts: since(key) });
-    if (!Array.isArray(answer.history)) return [];
-    const entries = answer.history.filter(isRecord) as unknown as HistoryEntry[];
+    const entries = recordsOf<HistoryEntry>(answer.history);
     for (const entry of entries) {
       raiseMark(key, entry.ts);
       const name = findById(state.objectList, entry.object)?.name;

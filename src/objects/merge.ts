@@ -49,7 +49,10 @@ export function _updateData<T extends object>(target: T, source: T): void {
 }
 
 /** The record entries of a server list; anything else holds none. */
-export function recordsOf<T extends object>(list: readonly T[] | null | undefined): T[] {
+export function recordsOf<T extends object>(list: readonly T[] | null | undefined): T[];
+/** The record entries of a list the server sent, taken as the records they should be. */
+export function recordsOf<T extends object>(list: unknown): T[];
+export function recordsOf<T extends object>(list: unknown): T[] {
   return Array.isArray(list) ? list.filter((entry): entry is T => isRecord(entry)) : [];
 }
 

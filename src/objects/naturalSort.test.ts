@@ -66,7 +66,8 @@ describe('_naturalSort', () => {
   it('is antisymmetric on line numbers and numeric texts', () => {
     fc.assert(
       fc.property(numericText, numericText, (a, b) => {
-        expect(sign(_naturalSort(a, b))).toBe(-sign(_naturalSort(b, a)));
+        // A sum, not a negation: equal values give 0 both ways, and -0 is not 0 to toBe.
+        expect(sign(_naturalSort(a, b)) + sign(_naturalSort(b, a))).toBe(0);
       }),
     );
   });

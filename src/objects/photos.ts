@@ -45,7 +45,7 @@ export function createPhotoOps(deps: PhotoDeps) {
 
   async function getPhoto(objectId: Id): Promise<void> {
     const answer = await call(apiEndpoints.getPhoto, { object: objectId });
-    const photo = answer.photo as string;
+    const photo = answer.photo;
     if (files) {
       try {
         await files.write(photoFile(objectId), photo);

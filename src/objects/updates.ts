@@ -1,7 +1,8 @@
 // Keeping the object list current: check-update lists every object with its live fields and
 // change times; full-update brings the complete records of objects that are new or changed.
 import { apiEndpoints } from '@/api/endpoints';
-import type { Answer, Frame } from '@/api/frame';
+import type { Answer } from '@/api/endpoints';
+import type { Frame } from '@/api/frame';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
 import { byId, isGreater, isPending, mapById, sameId, sameNumber } from './ids';
@@ -71,7 +72,7 @@ export function createUpdateProtocol(deps: UpdateDeps) {
     if (isRecord(stateUpdate) && isRecord(stateUpdate.outputs)) applyOutputStates(stateUpdate.outputs);
     const { objects } = answer;
     if (!Array.isArray(objects) || objects.length === 0) return;
-    const summaries = recordsOf(objects as ObjectSummary[]);
+    const summaries = recordsOf<ObjectSummary>(objects);
     removeUnlisted(summaries);
     const wanted = compare(summaries, full);
     // A failed full update leaves the records as they were; the next check retries, as `ts` did not move.
@@ -81,7 +82,7 @@ export function createUpdateProtocol(deps: UpdateDeps) {
   /** Asks for the complete records of the given objects, merges them in the answer's order and saves. */
   async function fullUpdate(objects: readonly Id[]): Promise<void> {
     const answer = await deps.call(apiEndpoints.fullUpdate, { objects });
-    for (const record of recordsOf(answer.full_objects as ObjectRecord[])) _updateObject(record);
+    for (const record of recordsOf<ObjectRecord>(answer.full_objects)) _updateObject(record);
     deps.storeObjects(state.objectList);
   }
 

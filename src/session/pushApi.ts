@@ -1,7 +1,8 @@
 // Push operations: applying a notification to the open object, and telling the server the
 // registration identifier.
 import { apiEndpoints } from '@/api/endpoints';
-import type { Answer, Frame } from '@/api/frame';
+import type { Answer } from '@/api/endpoints';
+import type { Frame } from '@/api/frame';
 import type { CommandApi } from '@/control/commandApi';
 import type { AppState } from '@/state/appState';
 import { notificationChange } from './pushRules';

@@ -1,6 +1,6 @@
 // Registering a new user with a first device, and adding a further device to a signed-in account.
 import { apiEndpoints } from '@/api/endpoints';
-import type { Answer } from '@/api/frame';
+import type { Answer } from '@/api/endpoints';
 import { textMember } from '@/api/json';
 import type { ApiCore } from '@/api/apiService';
 import type { PhotoOps } from '@/objects/photos';
@@ -53,7 +53,7 @@ export function createRegistrationApi(deps: RegistrationDeps) {
       username: String(username),
       pin: String(password),
     };
-    data.userToken = (answer.user as { token: string }).token;
+    data.userToken = answer.user.token;
     state.session.open();
     core._saveStorage('registerFull');
     // The theme of the answer waits for the next unlock.

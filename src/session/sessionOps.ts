@@ -1,6 +1,6 @@
 import { apiEndpoints } from '@/api/endpoints';
 import { Failure } from '@/api/failure';
-import type { Answer } from '@/api/frame';
+import type { Answer } from '@/api/endpoints';
 import { isRecord, textMember } from '@/api/json';
 import type { StorageData, ThemeMap } from '@/api/record';
 import type { ApiCore } from '@/api/apiService';
@@ -41,10 +41,6 @@ export function createSessionOps(deps: SessionDeps) {
     if (logo) await photos.setServerLogo(logo);
   }
 
-  function tokenOf(answer: Answer): string {
-    return (answer.user as { token: string }).token;
-  }
-
   /** Resolves true when the answer brought the object list (so it need not be fetched whole again). */
   async function login(server: string, email: string, pin: string): Promise<boolean> {
     if (!server || !email || !pin) throw new Failure(t('Enter server address, email and password.'));
@@ -60,7 +56,7 @@ export function createSessionOps(deps: SessionDeps) {
       mobile_app_version: state.appVersion,
     });
     data.userCredentials = { server: String(server), email: String(email), pin: String(pin) };
-    data.userToken = tokenOf(answer);
+    data.userToken = answer.user.token;
     state.session.open();
     await applyLook(answer);
     if (!('objects' in answer || 'state-update' in answer)) return false;
@@ -81,7 +77,7 @@ export function createSessionOps(deps: SessionDeps) {
       push_id: state.pushId,
       lang: data.appLang,
     });
-    core.storeToken(tokenOf(answer));
+    core.storeToken(answer.user.token);
     state.session.open();
     await applyLook(answer);
   }

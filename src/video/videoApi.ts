@@ -1,6 +1,7 @@
 // The Zovi server's four video calls: the user's Camera Manager credentials and an object's cameras.
 import { apiEndpoints } from '@/api/endpoints';
-import type { Answer, Frame } from '@/api/frame';
+import type { Answer } from '@/api/endpoints';
+import type { Frame } from '@/api/frame';
 import type { Id } from '@/state/records';
 import { readObjectVideo, readVideoConfig } from './cameras';
 import type { ObjectVideoItem, VideoConfig } from './records';
