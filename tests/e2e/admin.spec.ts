@@ -95,7 +95,9 @@ test.describe('objects settings', () => {
     await menuEntry(page, 'Edit object');
     await expect(title(page)).toHaveText('Object edit');
     const form = shown(page);
-    await expectSeen(form.getByText('Tap to change object photo.'));
+    await form.getByText('Tap to change object photo.').click();
+    // Preview mode has no camera.
+    await confirmAlert(page, 'Error', 'Function is not available on this device.');
     await expect(form.getByLabel('Line name 10')).toHaveValue('Attic hatch');
     await form.getByLabel('Object name').fill('Villa Linden');
     await form.getByLabel('City').fill('Lakeside');
