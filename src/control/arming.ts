@@ -4,18 +4,9 @@ import { inBackground } from '@/api/failure';
 import type { AppContext } from '@/ui/context';
 import { failureText } from '@/api/failure';
 import type { Id } from '@/state/records';
-import type { ArmState } from './display';
+import { armingModes, type ArmingType, type ArmState } from './armingModes';
 import { openObject } from '@/objects/objects';
 import { findPart, runCommand, showState } from './pending';
-
-export type ArmingType = 'ArmAway' | 'StayDay' | 'Night';
-
-/** Mode type and name key of the exit-delay dialog by requested state; a disarm has none. */
-export const armingModes: Readonly<Record<Exclude<ArmState, 0>, { type: ArmingType; name: string }>> = {
-  1: { type: 'ArmAway', name: 'ARMING_ARM_AWAY' },
-  2: { type: 'StayDay', name: 'ARMING_STAY_DAY' },
-  3: { type: 'Night', name: 'ARMING_NIGHT' },
-};
 
 const TICK_MS = 1000;
 const DAY_S = 86400;
@@ -122,7 +113,7 @@ export function createArming(
       c.currentArmingPartititonId = partitionId;
       c.currentArmingPartititonState = requested;
       c.currentArmingPartitionType = mode.type;
-      c.currentArmingPartitionName = translator.t(mode.name);
+      c.currentArmingPartitionName = translator.t(mode.label);
       dialogObject = objectId;
       c.stopTimer();
       tickLater();

@@ -8,7 +8,7 @@ import type { AppState } from '@/state/appState';
 import { findById, numberValue, sameId } from '@/objects/ids';
 import { recordsOf } from '@/objects/merge';
 import type { Id } from '@/state/records';
-import type { ArmState } from './display';
+import type { ArmState } from './armingModes';
 import { openObject } from '@/objects/objects';
 import { showState } from './pending';
 

@@ -4,7 +4,6 @@ import { createModelCaps } from '@/state/appState';
 import type { LineRecord, ObjectRecord, PartitionRecord, SensorRecord } from '@/state/records';
 import {
   addressLines,
-  armingStates,
   armPairLook,
   batteryLook,
   cut30,
@@ -27,6 +26,7 @@ import {
   stateColour,
   stateMarkColour,
 } from './display';
+import { armingStates } from './armingModes';
 
 const obj = (fields: Partial<ObjectRecord> = {}): ObjectRecord => ({ id: 1, ...fields });
 const line = (fields: Partial<LineRecord> = {}): LineRecord => ({ id: 1, ...fields });

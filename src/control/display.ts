@@ -1,6 +1,5 @@
 // What the object list and the object screen draw, as plain rules over the records.
 // Colours are named by their theme key; screens turn a key into `var(--key)`.
-import type { ModelCaps } from '@/state/appState';
 import type {
   Id,
   LineRecord,
@@ -11,6 +10,7 @@ import type {
   SensorRecord,
 } from '@/state/records';
 import { isPending, sameId } from '@/objects/ids';
+import { modeOf, type ArmState } from './armingModes';
 import { recordsOf } from '@/objects/merge';
 import { recordOf, textOf, valuesOf } from '@/objects/read';
 
@@ -33,29 +33,13 @@ export const colour = (key: ColourKey): string => `var(--${key})`;
 export const isControlPanel = (model: string | null | undefined): boolean =>
   typeof model === 'string' && model.startsWith('CP');
 
-export type ArmState = 0 | 1 | 2 | 3;
-
-// Indexed by partition state.
-const stateColours: readonly ColourKey[] = [
-  'themeStateColorDisarm',
-  'themeStateColorArm',
-  'themeStateColorArmPartial',
-  'themeStateColorArmNight',
-];
-
 /** The colour of a partition state; a code without a colour of its own gets none. */
 export const stateColour = (state: number | null | undefined): ColourKey | null =>
-  (typeof state === 'number' ? stateColours[state] : undefined) ?? null;
+  modeOf(state)?.colour ?? null;
 
 /** The colour of a partition's state mark; a state without a colour of its own gets the neutral one. */
 export const stateMarkColour = (state: number | null | undefined): string =>
   colour(stateColour(state) ?? 'themeNoContentBgColor');
-
-/** The arming buttons from left to right: arm, night (models with night arming only), partial, disarm. */
-export function armingStates(model: string | null | undefined, caps: ModelCaps): ArmState[] {
-  const night = typeof model === 'string' && Object.hasOwn(caps.armNight, model);
-  return night ? [1, 3, 2, 0] : [1, 2, 0];
-}
 
 export interface ArmButton {
   state: ArmState;
