@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ObjectRecord, PartitionRecord, SensorState } from '../../src/objects/records';
+import type { ObjectRecord, PartitionRecord, SensorState } from '../../src/state/records';
 import type { HistoryAnswerEntry } from './history';
 import { CONTROL_TOKEN, useWorldServer } from './testServer';
 

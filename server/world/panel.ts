@@ -6,7 +6,7 @@ import type {
   SceneRecord,
   SensorRecord,
   SensorState,
-} from '../../src/objects/records';
+} from '../../src/state/records';
 import { pirSnapshot } from './art';
 import { nowSeconds } from './clock';
 import type { Lang, PanelEvent, Texts } from './history';

@@ -1,5 +1,5 @@
 // The initial demo world as plain data. Fixed times and no randomness, so every reset gives the same world.
-import type { LineRecord, ObjectRecord } from '../../src/objects/records';
+import type { LineRecord, ObjectRecord } from '../../src/state/records';
 import { cabinPhoto, hallSnapshot, housePhoto, shopPhoto } from './art';
 import type { HistorySeed, PanelEvent } from './history';
 import { events } from './messages';

@@ -1,6 +1,6 @@
 // A demo server with the world, for tests over HTTP: started once per file, reset before each test.
 import { expect } from 'vitest';
-import type { ObjectRecord } from '../../src/objects/records';
+import type { ObjectRecord } from '../../src/state/records';
 import type { DemoServer } from '../demo/index';
 import { useDemoServer } from '../demo/testServer';
 import { demoAccount, installWorld, type World } from './index';
