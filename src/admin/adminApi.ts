@@ -8,7 +8,7 @@ import type { AppState } from '@/state/appState';
 import { sameId } from '@/objects/ids';
 import { removeObjectsAt } from '@/objects/objects';
 import type { Id, ObjectRecord } from '@/state/records';
-import { recordsOf } from '@/objects/merge';
+import { recordsOf } from '@/objects/read';
 import type { ObjectData } from './objectData';
 import { sceneRecord, type EditedScene } from './sceneEdit';
 

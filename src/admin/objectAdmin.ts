@@ -6,7 +6,7 @@ import { toRaw } from 'vue';
 import type { AppContext } from '@/ui/context';
 import { isRecord } from '@/api/json';
 import { findById, sameId } from '@/objects/ids';
-import { recordsOf } from '@/objects/merge';
+import { recordsOf } from '@/objects/read';
 import type { Id, ObjectRecord, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/state/records';
 import { editObjectVideo, type ObjectVideoView } from '@/video/screenJobs';
 import { createObjectDelete } from './objectDelete';

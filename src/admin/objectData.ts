@@ -1,7 +1,7 @@
 // What the object settings screens show and send, as plain rules over the working copy.
 import type { ModelCaps } from '@/state/appState';
 import { idText, numberValue } from '@/objects/ids';
-import { recordsOf } from '@/objects/merge';
+import { recordsOf } from '@/objects/read';
 import { _naturalSort } from '@/objects/naturalSort';
 import type { Id, LineRecord, ObjectRecord, SensorRecord } from '@/state/records';
 import { isControlPanel, type SensorKind } from '@/control/display';

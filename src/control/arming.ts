@@ -6,7 +6,8 @@ import { failureText } from '@/api/failure';
 import type { Id } from '@/state/records';
 import { armingModes, type ArmingType, type ArmState } from './armingModes';
 import { openObject } from '@/objects/objects';
-import { findPart, runCommand, showState } from './pending';
+import { findPart, showState } from '@/objects/marks';
+import { runCommand } from './pending';
 
 const TICK_MS = 1000;
 const DAY_S = 86400;

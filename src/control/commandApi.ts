@@ -6,11 +6,11 @@ import type { Frame } from '@/api/frame';
 import type { StorageData } from '@/api/record';
 import type { AppState } from '@/state/appState';
 import { findById, numberValue, sameId } from '@/objects/ids';
-import { recordsOf } from '@/objects/merge';
+import { recordsOf } from '@/objects/read';
 import type { Id } from '@/state/records';
 import type { ArmState } from './armingModes';
 import { openObject } from '@/objects/objects';
-import { showState } from './pending';
+import { showState } from '@/objects/marks';
 
 /** Called when set-partition answers that the panel counts down its exit delay. */
 export type ExitDelayHandler = (partitionId: Id, state: ArmState, delay: unknown) => void;

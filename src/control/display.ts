@@ -11,7 +11,7 @@ import type {
 } from '@/state/records';
 import { isPending, sameId } from '@/objects/ids';
 import { modeOf, type ArmState } from './armingModes';
-import { recordsOf } from '@/objects/merge';
+import { recordsOf } from '@/objects/read';
 import { recordOf, textOf, valuesOf } from '@/objects/read';
 
 export type ColourKey =

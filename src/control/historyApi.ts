@@ -4,7 +4,7 @@ import type { Frame } from '@/api/frame';
 import type { StorageData } from '@/api/record';
 import type { AppState } from '@/state/appState';
 import { findById, numberValue } from '@/objects/ids';
-import { recordsOf } from '@/objects/merge';
+import { recordsOf } from '@/objects/read';
 import type { HistoryEntry, Id } from '@/state/records';
 import { historyKey } from './historyRules';
 

@@ -2,7 +2,7 @@
 // camera for a photo. Transmitters call their lines inputs.
 import type { AppContext } from '@/ui/context';
 import { findById } from '@/objects/ids';
-import { recordsOf } from '@/objects/merge';
+import { recordsOf } from '@/objects/read';
 import type { Id } from '@/state/records';
 import type { SheetEntry } from '@/ui/dialogs';
 import { isControlPanel } from './display';

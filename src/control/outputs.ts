@@ -3,6 +3,7 @@
 import type { AppContext } from '@/ui/context';
 import type { Id, OutputRecord } from '@/state/records';
 import { openObject } from '@/objects/objects';
+import { findPart } from '@/objects/marks';
 import { runCommand } from './pending';
 
 export interface OutputsCtrl {
@@ -20,6 +21,9 @@ export function createOutputs(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs'>
       const turnBack = (output: OutputRecord): void => {
         output.state = wanted === 1 ? 0 : 1;
       };
+      // The switch shows the new position at once; a failed or timed-out command turns it back.
+      const output = findPart(state, { kind: 'outputs', objectId: object.id, partId: outputId });
+      if (output) output.state = wanted;
       await runCommand(ctx, {
         kind: 'outputs',
         objectId: object.id,

@@ -3,7 +3,9 @@
 import { inBackground } from '@/api/failure';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
-import { byId, findById, idText, isPending, mapById, sameNumber } from './ids';
+import { byId, findById, idText, mapById, sameNumber } from './ids';
+import { carryMark, markOf } from './marks';
+import { recordsOf } from './read';
 import { _naturalSort } from './naturalSort';
 import type { Id, ObjectRecord } from '@/state/records';
 
@@ -48,14 +50,6 @@ export function _updateData<T extends object>(target: T, source: T): void {
   mergeInto(target as Container, source as Container);
 }
 
-/** The record entries of a server list; anything else holds none. */
-export function recordsOf<T extends object>(list: readonly T[] | null | undefined): T[];
-/** The record entries of a list the server sent, taken as the records they should be. */
-export function recordsOf<T extends object>(list: unknown): T[];
-export function recordsOf<T extends object>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((entry): entry is T => isRecord(entry)) : [];
-}
-
 /**
  * Points every partition's `lines` at the object's own line records that name the partition, in
  * the order of the object's `lines`. Stored JSON and the positional merge both break that sharing.
@@ -83,18 +77,17 @@ interface ClientSide {
   fields: Pick<ObjectRecord, 'outputs_hidden' | 'sensors_hidden' | 'lines_hidden' | 'video_hidden' | 'video'>;
 }
 
-const pendingOrNull = (mark: unknown): number | null => (isPending(mark) ? mark : null);
-
 function clientSide(record: ObjectRecord): ClientSide {
   return {
     partitions: mapById(recordsOf(record.partitions), (p) => ({
-      mark: pendingOrNull(p.lock),
+      mark: markOf(p, 'partitions'),
       hidden: p.is_hidden === true,
     })),
-    outputs: mapById(recordsOf(record.outputs), (o) =>
-      isPending(o.lock) ? { mark: o.lock, state: o.state } : null,
-    ),
-    lines: mapById(recordsOf(record.lines), (l) => pendingOrNull(l.lockstate)),
+    outputs: mapById(recordsOf(record.outputs), (o) => {
+      const mark = markOf(o, 'outputs');
+      return mark === null ? null : { mark, state: o.state };
+    }),
+    lines: mapById(recordsOf(record.lines), (l) => markOf(l, 'lines')),
     fields: {
       outputs_hidden: record.outputs_hidden === true,
       sensors_hidden: record.sensors_hidden === true,
@@ -110,20 +103,21 @@ function carryOver(full: ObjectRecord, client: ClientSide): void {
   for (const partition of recordsOf(full.partitions)) {
     const before = byId(client.partitions, partition.id);
     if (!before) continue;
-    if (before.mark !== null && !sameNumber(partition.state, before.mark)) partition.lock = before.mark;
+    if (before.mark !== null && !sameNumber(partition.state, before.mark))
+      carryMark(partition, 'partitions', before.mark);
     partition.is_hidden = before.hidden;
   }
   for (const output of recordsOf(full.outputs)) {
     const before = byId(client.outputs, output.id);
     if (before && !sameNumber(output.state, before.mark)) {
-      output.lock = before.mark;
+      carryMark(output, 'outputs', before.mark);
       // The switch keeps the position the user chose.
       output.state = before.state as typeof output.state;
     }
   }
   for (const line of recordsOf(full.lines)) {
     const mark = byId(client.lines, line.id);
-    if (mark !== undefined && !sameNumber(line.lock, mark)) line.lockstate = mark;
+    if (mark !== undefined && !sameNumber(line.lock, mark)) carryMark(line, 'lines', mark);
   }
   Object.assign(full, client.fields);
 }

@@ -54,9 +54,17 @@ describe('getObjects', () => {
     const list = getObjects();
     expect(list).toBe(storageData.objectList);
     const object = list[0]!;
-    expect(object.partitions![0]).toEqual({ id: 1, nr: 1, state: 0, is_hidden: false, lines: object.lines });
-    expect(object.outputs![0]).toEqual({ id: 10, state: 1 });
-    expect(object.lines![0]).not.toHaveProperty('lockstate');
+    // Marks end as every mark does: null.
+    expect(object.partitions![0]).toEqual({
+      id: 1,
+      nr: 1,
+      state: 0,
+      lock: null,
+      is_hidden: false,
+      lines: object.lines,
+    });
+    expect(object.outputs![0]).toEqual({ id: 10, state: 1, lock: null });
+    expect(object.lines![0]).toHaveProperty('lockstate', null);
     expect(object).toMatchObject({ lines_hidden: true, outputs_hidden: true });
   });
 

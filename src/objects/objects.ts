@@ -3,7 +3,9 @@ import type { StorageData } from '@/api/record';
 import type { AppState } from '@/state/appState';
 import { findById } from './ids';
 import { inBackground } from '@/api/failure';
-import { linkPartitionLines, recordsOf } from './merge';
+import { linkPartitionLines } from './merge';
+import { endAllMarks } from './marks';
+import { recordsOf } from './read';
 import type { Id, ObjectRecord } from '@/state/records';
 
 export interface ObjectListDeps {
@@ -42,12 +44,8 @@ export function createObjectList(deps: ObjectListDeps) {
     const list = storageData.objectList;
     for (const object of list) inBackground(deps.getPhotoFromFile(object.id));
     for (const object of list) {
-      for (const partition of recordsOf(object.partitions)) {
-        delete partition.lock;
-        partition.is_hidden = false;
-      }
-      for (const output of recordsOf(object.outputs)) delete output.lock;
-      for (const line of recordsOf(object.lines)) delete line.lockstate;
+      endAllMarks(object);
+      for (const partition of recordsOf(object.partitions)) partition.is_hidden = false;
       linkPartitionLines(object);
     }
     for (const object of list) inBackground(loadCameras(object));

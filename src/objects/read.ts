@@ -1,7 +1,14 @@
 // Server records are read once more where screens draw them: stored records keep what the server
 // sent, and what a screen shows is always of the kind it expects.
 import { isRecord } from '@/api/json';
-import { recordsOf } from './merge';
+
+/** The record entries of a server list; anything else holds none. */
+export function recordsOf<T extends object>(list: readonly T[] | null | undefined): T[];
+/** The record entries of a list the server sent, taken as the records they should be. */
+export function recordsOf<T extends object>(list: unknown): T[];
+export function recordsOf<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((entry): entry is T => isRecord(entry)) : [];
+}
 
 /** A server text as shown: numbers and truth values in their text form, anything else as nothing. */
 export function textOf(value: unknown): string {

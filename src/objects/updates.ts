@@ -5,9 +5,11 @@ import type { Answer } from '@/api/endpoints';
 import type { Frame } from '@/api/frame';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
-import { byId, isGreater, isPending, mapById, sameId, sameNumber } from './ids';
+import { byId, isGreater, mapById, sameId, sameNumber } from './ids';
 import { inBackground } from '@/api/failure';
-import { createObjectMerge, recordsOf } from './merge';
+import { createObjectMerge } from './merge';
+import { endMark, markOf } from './marks';
+import { recordsOf } from './read';
 import { removeObjectsAt } from './objects';
 import type { Id, ObjectRecord, ObjectSummary } from '@/state/records';
 
@@ -30,12 +32,14 @@ export function createUpdateProtocol(deps: UpdateDeps) {
   function applyOutputStates(states: Record<string, unknown>): void {
     const outputs = state.objectList.flatMap((object) => recordsOf(object.outputs));
     for (const [id, value] of Object.entries(states)) {
-      const target = outputs.find(
-        (output) => sameId(output.id, id) && (!isPending(output.lock) || sameNumber(output.lock, value)),
-      );
+      const target = outputs.find((output) => {
+        const mark = markOf(output, 'outputs');
+        return sameId(output.id, id) && (mark === null || sameNumber(mark, value));
+      });
       if (target) {
+        // Stored as received, a number or its text.
         target.state = value as typeof target.state;
-        delete target.lock;
+        endMark(target, 'outputs');
       }
     }
   }

@@ -5,7 +5,7 @@ import { isRecord, textMember } from '@/api/json';
 import type { StorageData, ThemeMap } from '@/api/record';
 import type { ApiCore } from '@/api/apiService';
 import type { AppState } from '@/state/appState';
-import { recordsOf } from '@/objects/merge';
+import { recordsOf } from '@/objects/read';
 import type { PhotoOps } from '@/objects/photos';
 import type { Credentials } from './credentials';
 

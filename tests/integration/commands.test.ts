@@ -10,7 +10,7 @@ import { apiMessages } from '@/api/failure';
 import { unlockedState } from '../support/state';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
-import { findPart, type MarkedKind, type MarkedParts } from '@/control/pending';
+import { findPart, type MarkedKind, type MarkedParts } from '@/objects/marks';
 import type { Id } from '@/state/records';
 import { createFakePlatform } from '@/platform/fake';
 import type { SheetEntry } from '@/ui/dialogs';

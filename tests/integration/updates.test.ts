@@ -179,11 +179,12 @@ describe('checkUpdate', () => {
 describe('output states of a state update', () => {
   it.each<[string, Partial<OutputRecord>, unknown, Record<string, unknown>]>([
     ['waiting for another value: left alone', { state: 1, lock: 1 }, 0, { state: 1, lock: 1 }],
-    ['waiting for this value: set and cleared', { state: 1, lock: 0 }, 0, { state: 0 }],
-    ['a value as text: stored as received', { state: 1, lock: 0 }, '0', { state: '0' }],
-    ['no mark: set', { state: 1 }, 0, { state: 0 }],
-    ['mark false: set', { state: 1, lock: false }, 0, { state: 0 }],
-    ['mark null: set', { state: 1, lock: null }, 0, { state: 0 }],
+    // A mark ends as every mark does: null.
+    ['waiting for this value: set and cleared', { state: 1, lock: 0 }, 0, { state: 0, lock: null }],
+    ['a value as text: stored as received', { state: 1, lock: 0 }, '0', { state: '0', lock: null }],
+    ['no mark: set', { state: 1 }, 0, { state: 0, lock: null }],
+    ['mark false: set', { state: 1, lock: false }, 0, { state: 0, lock: null }],
+    ['mark null: set', { state: 1, lock: null }, 0, { state: 0, lock: null }],
   ])('%s', async (_name, before, value, after) => {
     const { state, updates } = client(site(1));
     const output = state.objectList[0]!.outputs![0]!;
@@ -204,8 +205,7 @@ describe('output states of a state update', () => {
     checkAnswer({ 'state-update': { outputs: { '100': 0 } }, objects: [] });
     await updates.checkUpdate();
     expect(first).toMatchObject({ state: 1, lock: 1 });
-    expect(second).toMatchObject({ state: 0 });
-    expect(second).not.toHaveProperty('lock');
+    expect(second).toMatchObject({ state: 0, lock: null });
   });
 });
 

@@ -1,0 +1,128 @@
+// Pending marks of the commands that the panel confirms later: partition and output `lock`, line
+// `lockstate`. A mark shows the value a command asked for until the panel reports it. Each mark is
+// tagged with the command that set it, beside the records and never in them, so that an older
+// command's time-out or late failure leaves a newer command's mark alone. Marks are set, carried
+// over a merge and ended here only.
+import type { AppState } from '@/state/appState';
+import type { Id, LineRecord, OutputRecord, PartitionRecord, PendingMark } from '@/state/records';
+import { findById, idText, isPending } from './ids';
+import { recordsOf } from './read';
+
+export interface MarkedParts {
+  partitions: PartitionRecord;
+  outputs: OutputRecord;
+  lines: LineRecord;
+}
+export type MarkedKind = keyof MarkedParts;
+
+const markField = { partitions: 'lock', outputs: 'lock', lines: 'lockstate' } as const;
+type Marked = Partial<Record<'lock' | 'lockstate', PendingMark>>;
+
+/** A part named by its object and its own id, so it is found wherever the lists have moved it. */
+export interface PartRef<K extends MarkedKind> {
+  kind: K;
+  objectId: Id;
+  partId: Id;
+}
+
+/** The part, looked up now; null when its object or the part itself is gone. */
+export function findPart<K extends MarkedKind>(
+  state: Pick<AppState, 'objectList'>,
+  ref: PartRef<K>,
+): MarkedParts[K] | null {
+  const object = findById(state.objectList, ref.objectId);
+  const parts = recordsOf<MarkedParts[K]>(object?.[ref.kind]);
+  return findById(parts, ref.partId) ?? null;
+}
+
+/** The value a part's command waits for, or null when none does. */
+export function markOf(part: MarkedParts[MarkedKind], kind: MarkedKind): number | null {
+  const mark = (part as Marked)[markField[kind]];
+  return isPending(mark) ? mark : null;
+}
+
+/** The one way a mark ends. */
+export function endMark(part: MarkedParts[MarkedKind], kind: MarkedKind): void {
+  (part as Marked)[markField[kind]] = null;
+}
+
+/** Puts a mark back on a part that a merge replaced, while the panel has not reported its value. */
+export function carryMark(part: MarkedParts[MarkedKind], kind: MarkedKind, mark: number): void {
+  (part as Marked)[markField[kind]] = mark;
+}
+
+/** Shows a state as the panel reported it (a merge, a push, or a cancel standing for it): its mark ends. */
+export function showState(part: PartitionRecord | OutputRecord, value: number): void {
+  part.state = value;
+  endMark(part, 'partitions');
+}
+
+/** Every mark of an object ends (the stored list read back: no command of an earlier run waits). */
+export function endAllMarks(object: Partial<Record<MarkedKind, unknown>>): void {
+  for (const kind of Object.keys(markField) as MarkedKind[]) {
+    for (const part of recordsOf<MarkedParts[MarkedKind]>(object[kind])) endMark(part, kind);
+  }
+}
+
+interface Running {
+  seq: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+// One registry per shared state: commands outlive the frame that sent them (a language change
+// builds a new one), and their marks live in the state's records.
+const registries = new WeakMap<object, { seq: number; running: Map<string, Running> }>();
+
+function registryOf(state: object) {
+  let registry = registries.get(state);
+  if (!registry) {
+    registry = { seq: 0, running: new Map() };
+    registries.set(state, registry);
+  }
+  return registry;
+}
+
+const idKey = (id: Id): string => idText(id) ?? String(id);
+
+/** The command that set a mark: it alone may end it by its time-out or its failure. */
+export interface MarkTicket<K extends MarkedKind> {
+  /**
+   * Ends this command, once; `act` runs first when the part still carries this command's mark, and
+   * the mark ends after it. A newer command on the part has taken over: nothing happens.
+   */
+  end(act?: (part: MarkedParts[K]) => void): void;
+}
+
+/**
+ * Marks the part with a command's value and tags the mark with it; after `timeoutMs` the ticket
+ * ends with `onTimeout`. A mark set earlier on the part is taken over. Null when the part is gone.
+ */
+export function startMark<K extends MarkedKind>(
+  state: Pick<AppState, 'objectList'>,
+  ref: PartRef<K>,
+  value: number,
+  timeoutMs: number,
+  onTimeout: (part: MarkedParts[K]) => void,
+): MarkTicket<K> | null {
+  const part = findPart(state, ref);
+  if (!part) return null;
+  const registry = registryOf(state);
+  const key = `${ref.kind}:${idKey(ref.objectId)}:${idKey(ref.partId)}`;
+  const seq = ++registry.seq;
+  carryMark(part, ref.kind, value);
+
+  const ticket: MarkTicket<K> = {
+    end(act) {
+      if (registry.running.get(key)?.seq !== seq) return;
+      clearTimeout(registry.running.get(key)?.timer);
+      registry.running.delete(key);
+      const now = findPart(state, ref);
+      if (!now || markOf(now, ref.kind) === null) return;
+      act?.(now);
+      endMark(now, ref.kind);
+    },
+  };
+  clearTimeout(registry.running.get(key)?.timer);
+  registry.running.set(key, { seq, timer: setTimeout(() => ticket.end(onTimeout), timeoutMs) });
+  return ticket;
+}
