@@ -10,8 +10,43 @@ const platformOnly = {
 };
 const noIonic = { group: ['@ionic/*'], message: 'Rules stay free of screen elements.' };
 
+// The layers, lowest first: each folder imports only from the folders listed before it.
+// platform ← state ← api ← objects ← ui ← session, control, admin, video ← app.
+const folders = ['platform', 'state', 'api', 'objects', 'ui', 'subsystems', 'app'];
+const subsystems = ['session', 'control', 'admin', 'video'];
+const above = (layer) =>
+  folders
+    .slice(folders.indexOf(layer) + 1)
+    .flatMap((f) => (f === 'subsystems' ? subsystems : [f]))
+    .flatMap((f) => [`@/${f}/*`, `../${f}/*`, `../../${f}/*`]);
+const layerRule = (layer, extra = []) => ({
+  files: layer === 'subsystems' ? subsystems.map((f) => `src/${f}/**`) : [`src/${layer}/**`],
+  ignores: ['src/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...extra,
+          { group: above(layer), message: `The ${layer} layer imports only from the layers below it.` },
+        ],
+      },
+    ],
+  },
+});
+
 export default tseslint.config(
-  { ignores: ['dist', 'dist-phone', 'node_modules', 'test-results', 'playwright-report', '.test-out'] },
+  {
+    ignores: [
+      'dist',
+      'dist-phone',
+      '.dist-*',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.test-out',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
@@ -42,14 +77,30 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [platformOnly] }],
     },
   },
+  layerRule('platform'),
+  layerRule('state', [platformOnly, noIonic]),
+  layerRule('api', [platformOnly, noIonic]),
+  layerRule('objects', [platformOnly, noIonic]),
+  layerRule('ui', [platformOnly]),
+  layerRule('subsystems', [platformOnly]),
   {
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/main.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, noIonic] }] },
+    files: ['src/session/**/*.ts', 'src/control/**/*.ts', 'src/admin/**/*.ts', 'src/video/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            platformOnly,
+            noIonic,
+            { group: above('subsystems'), message: 'The subsystems import only from the layers below them.' },
+          ],
+        },
+      ],
+    },
   },
-  { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
   {
-    files: ['src/ui/**', 'src/app/**'],
+    files: ['src/app/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
   },
   {

@@ -5,6 +5,7 @@ import type { Dialogs } from './dialogs';
 import type { Translator } from './i18n';
 // The one import that runs up the layers: the service is put together at the top from the
 // operations of every subsystem, and the screens see only its type.
+// eslint-disable-next-line no-restricted-imports -- a type, explained above
 import type { ApiService } from '@/app/services';
 
 export type ScreenChange = (to: string, from: string) => void;
