@@ -318,6 +318,8 @@ test.describe('a lock', () => {
 });
 
 test('every object settings screen passes the accessibility checks', async ({ page }) => {
+  // Eight screens, each checked whole: longer than one flow on a busy machine.
+  test.setTimeout(90_000);
   const problems = async (): Promise<string[]> => {
     // Ionic animates pages in; check once the screen has settled.
     await page.waitForTimeout(600);

@@ -88,11 +88,14 @@ test('a second object arriving brings the back button and the list with it', asy
   await signIn(page);
   await expect(page).toHaveURL(/\/app\/view\/object$/);
   await expectSeen(page.locator('ion-title', { hasText: 'Family house' }));
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  // None that a person can see: the sign-in screen left behind keeps its own.
+  await expect(page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true })).toHaveCount(
+    0,
+  );
 
   world.add(shop);
   await page.clock.fastForward(10_000);
-  const back = page.getByRole('button', { name: 'Back' });
+  const back = page.getByRole('button', { name: 'Back', exact: true });
   await expectSeen(back);
   await back.click();
   await expect(page).toHaveURL(/\/app\/view\/objects$/);

@@ -136,16 +136,11 @@ test.describe('registration', () => {
 });
 
 /** The objects settings list that links here is not built yet: move the app's router there. */
+/** Settings, "Objects settings", then "+" (named "Add object"), as a user taps. */
 async function openAddObject(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const root = document.querySelector('#app') as {
-      __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
-    } | null;
-    const router = root?.__vue_app__?.config.globalProperties.$router as {
-      push(to: string): Promise<unknown>;
-    };
-    await router.push('/app/settings/objects-add');
-  });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByText('Objects settings').click();
+  await page.getByRole('button', { name: 'Add object' }).click();
   await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
 }
 
@@ -169,8 +164,9 @@ test.describe('adding an object', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(page.locator('ion-alert')).toContainText('Object added successfully.');
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page).toHaveURL(/\/app\/view\/objects$/);
-    await expect(page.getByText(TRANSMITTER.name)).toBeVisible();
+    // Back on the objects settings, which list it.
+    await expect(page).toHaveURL(/\/app\/settings\/objects$/);
+    await expect(page.getByText(TRANSMITTER.name).filter({ visible: true })).toBeVisible();
   });
 
   test('an incomplete form is refused, and kept while the frame lives', async ({ page }) => {
@@ -178,9 +174,9 @@ test.describe('adding an object', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(errorDialog(page)).toContainText('Enter CP serial number and user code.');
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-    await expect(page).toHaveURL(/\/app\/view\/objects$/);
-    await openAddObject(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/app\/settings\/objects$/);
+    await page.getByRole('button', { name: 'Add object' }).click();
     await expect(field(page, 'Control panel serial number')).toHaveValue('123');
   });
 });

@@ -1,5 +1,6 @@
 import { demoAccount } from '../../server/world/index';
 import { expect, storedText, test } from './support/fixtures';
+import { withoutPush } from './support/push';
 import { credentialsStored, errorDialog, signIn, submit, unlock } from './support/session';
 
 test.describe('sign-in', () => {
@@ -141,7 +142,7 @@ test.describe('lock time', () => {
     await expect(list.locator('ion-item.chosen')).toHaveText('after 30 sec.');
     await list.getByRole('button', { name: 'never' }).click();
     await expect(list.locator('ion-item.chosen')).toHaveText('never');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.locator('ion-item', { hasText: 'Require password' })).toContainText('never');
     await credentialsStored(page);
     await page.reload();
@@ -158,6 +159,8 @@ test('sign-in and unlock each send one check-update and one full update', async 
     check: demo.requests('/zovi/check-update').length,
     full: demo.requests('/zovi/full-update').length,
   });
+  // A notification would bring a check-update of its own.
+  await withoutPush(page);
   await page.clock.install();
   await signIn(page);
   await expect(page).toHaveURL(/\/app\/view\/objects$/);

@@ -40,7 +40,7 @@ test.describe('start-up', () => {
     await expect(page.locator('iframe')).toHaveAttribute('src', /\/ZOVI\/zovi-help\/privacy\.php\?lang=en$/);
     await expect(page.getByRole('tablist')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/app\/init$/);
   });
 

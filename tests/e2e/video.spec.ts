@@ -28,7 +28,7 @@ const playback = (cam: Locator) =>
     .evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, ready: v.readyState, paused: v.paused }));
 
 async function backTo(page: Page, url: RegExp): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(url);
 }
 
@@ -193,7 +193,7 @@ test.describe('video settings and camera screens', () => {
       eagleEyeUserName: 'Shop & Co cams',
     });
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     const till = camera(page, 'Till <b>cam</b> & "1"');
     // The name is shown as text, never as markup.
     await expectSeen(till.locator('b.camera-name'));
