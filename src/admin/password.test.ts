@@ -1,7 +1,7 @@
 import { withAttempt } from '../../tests/support/dialogs';
 import { describe, expect, it, vi } from 'vitest';
 import { Failure } from '@/api/failure';
-import type { Credentials } from '@/session/credentials';
+import type { Credentials } from '@/api/record';
 import { createPasswordChange, type PINData } from './password';
 
 const stored: Credentials = { server: 'demo.example.com', email: 'a@b.example', pin: 'old1' };

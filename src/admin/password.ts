@@ -1,7 +1,7 @@
 // The password screen's action: the checks made on the device before the change is sent.
 import type { AppState } from '@/state/appState';
 import type { Dialogs } from '@/ui/dialogs';
-import type { Credentials } from '@/session/credentials';
+import type { Credentials } from '@/api/record';
 import { credentialsMatch } from '@/session/credentials';
 
 /** The three fields of the password form. */

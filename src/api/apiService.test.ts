@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/state/appState';
 import { createFakePlatform } from '@/platform/fake';
-import { createApiService } from './apiService';
+import { createApiCore } from './apiService';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,7 +12,7 @@ afterEach(() => {
 
 function serviceOn(native: boolean) {
   const platform = createFakePlatform({ native });
-  const api = createApiService({ platform, state: createAppState(), t: (key) => key });
+  const api = createApiCore({ platform, state: createAppState(), t: (key) => key });
   return { platform, api };
 }
 

@@ -26,10 +26,8 @@ export interface ApiCore extends DataStore {
   call: Frame['call'];
 }
 
-/** The service as the screens reach it; it grows as the features that add operations are built. */
-export type ApiService = ApiCore;
-
-export function createApiService(deps: ApiServiceDeps): ApiService {
+/** The record and the request frame, on which every subsystem's operations are built (app/services.ts). */
+export function createApiCore(deps: ApiServiceDeps): ApiCore {
   const { platform, state } = deps;
   const store = createDataStore(platform);
   const data = store.storageData;

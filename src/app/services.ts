@@ -1,7 +1,7 @@
 // Puts ApiService together: the record and request frame, and the operations each
 // subsystem adds on top of them. Screens reach the whole through the app context.
 import { createAdminApi } from '@/admin/adminApi';
-import { createApiService as createApiCore, type ApiServiceDeps } from '@/api/apiService';
+import { createApiCore, type ApiServiceDeps } from '@/api/apiService';
 import { createCommandApi } from '@/control/commandApi';
 import { createHistoryApi } from '@/control/historyApi';
 import { createSmartHomeApi } from '@/control/smartHomeApi';

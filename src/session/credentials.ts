@@ -1,10 +1,4 @@
-/** The credential record kept in the protected store. */
-export interface Credentials {
-  server: string;
-  email: string;
-  pin: string;
-  username?: string;
-}
+import type { Credentials } from '@/api/record';
 
 /** The typed server address with its first "/zovi" taken out. */
 export function serverWithoutZovi(server: string): string {

@@ -7,7 +7,7 @@ import type { ApiCore } from '@/api/apiService';
 import type { AppState } from '@/state/appState';
 import { recordsOf } from '@/objects/read';
 import type { PhotoOps } from '@/objects/photos';
-import type { Credentials } from './credentials';
+import type { Credentials } from '@/api/record';
 
 export interface SessionDeps {
   core: ApiCore;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../server/demo/index';
 import { useDemoServer } from '../../server/demo/testServer';
-import { createApiService, type ApiService } from '@/api/apiService';
+import { createApiCore, type ApiCore } from '@/api/apiService';
 import { apiEndpoints, armPartitionNow, restEndpoints, type Endpoint } from '@/api/endpoints';
 import { apiMessages, Failure } from '@/api/failure';
 import { unlockedState } from '../support/state';
@@ -21,10 +21,10 @@ const credentials = catalogue[apiMessages.credentials]!;
 
 const server = useDemoServer();
 
-function signedIn(): ApiService {
+function signedIn(): ApiCore {
   const state = unlockedState();
   state.deviceUUID = 'device-1';
-  const api = createApiService({ platform: createFakePlatform(), state, t });
+  const api = createApiCore({ platform: createFakePlatform(), state, t });
   Object.assign(api.storageData, { serverAddress: server.url, userToken: 'tok-1', appLang: 'pl' });
   return api;
 }
@@ -79,7 +79,7 @@ describe('what the frame sends', () => {
   });
 
   it('sends false for a missing token and language, and leaves out a device id not yet known', async () => {
-    const api = createApiService({ platform: createFakePlatform(), state: unlockedState(), t });
+    const api = createApiCore({ platform: createFakePlatform(), state: unlockedState(), t });
     api.storageData.serverAddress = server.url;
     await expect(api.call(apiEndpoints.checkUpdate)).rejects.toBeInstanceOf(Failure);
     expect(JSON.stringify(only('/zovi/check-update').body)).toBe('{"user_token":false,"lang":false}');
@@ -392,7 +392,7 @@ describe('answer rules', () => {
 
   it('looks a 401 reason up in the language of the moment of failure', async () => {
     let lang = 'en';
-    const api = createApiService({
+    const api = createApiCore({
       platform: createFakePlatform(),
       state: unlockedState(),
       t: (key) => (lang === 'pl' ? t(key) : key),

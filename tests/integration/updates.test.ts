@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../server/demo/index';
 import { useDemoServer } from '../../server/demo/testServer';
-import { createApiService } from '@/api/apiService';
+import { createApiCore } from '@/api/apiService';
 import { apiMessages, Failure } from '@/api/failure';
 import { unlockedState } from '../support/state';
 import type { ObjectRecord, ObjectSummary, OutputRecord } from '@/state/records';
@@ -52,7 +52,7 @@ function summary(id: number, over: Partial<ObjectSummary> = {}): ObjectSummary {
 function client(...sites: ObjectRecord[]) {
   const state = unlockedState();
   state.deviceUUID = 'device-1';
-  const api = createApiService({ platform: createFakePlatform(), state, t: (key) => key });
+  const api = createApiCore({ platform: createFakePlatform(), state, t: (key) => key });
   Object.assign(api.storageData, { serverAddress: server.url, userToken: 'tok-1', appLang: 'en' });
   const storeObjects = vi.fn((objects: ObjectRecord[]) => api.storeObjects(objects));
   const getPhoto = vi.fn((_id: unknown) => Promise.resolve());
