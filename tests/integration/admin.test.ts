@@ -8,9 +8,7 @@ import { createObjectDelete } from '@/admin/objectDelete';
 import { apiMessages, Failure } from '@/api/failure';
 import type { Credentials } from '@/api/record';
 import { withAttempt } from '../support/dialogs';
-import { unlockedState } from '../support/state';
-import { createApiService } from '@/app/services';
-import { createFakePlatform } from '@/platform/fake';
+import { signedInService } from '../support/state';
 
 const server = useWorldServer();
 const [HOUSE, SHOP, CAR] = [1001, 1002, 1003];
@@ -18,19 +16,8 @@ const originalPassword = demoAccount.password;
 
 /** A signed-in client holding the three sites, with `credentials` stored. */
 async function client(credentials: Partial<Credentials> = {}) {
-  const token = await server.signIn();
-  const state = unlockedState();
-  state.deviceUUID = 'device-1';
-  const api = createApiService({
-    platform: createFakePlatform(),
-    state,
-    t: (key) => `«${key}»`,
-    showError: () => Promise.resolve(),
-  });
+  const { state, api, token } = await signedInService(server, { t: (key) => `«${key}»` });
   Object.assign(api.storageData, {
-    serverAddress: server.demo.url,
-    userToken: token,
-    appLang: 'en',
     userCredentials: {
       server: 'demo.example.com',
       email: demoAccount.email,

@@ -6,12 +6,10 @@ import type { ScriptedAnswer } from '../../server/demo/index';
 import { refusals } from '../../server/world/messages';
 import { useWorldServer } from '../../server/world/testServer';
 import { apiMessages } from '@/api/failure';
-import { unlockedState } from '../support/state';
-import { createApiService } from '@/app/services';
+import { signedInService } from '../support/state';
 import { createObjCtrl } from '@/control/objCtrl';
 import { sensorDialogActions } from '@/control/sensors';
 import type { ObjectRecord, SensorRecord } from '@/state/records';
-import { createFakePlatform } from '@/platform/fake';
 
 const server = useWorldServer();
 const HOUSE = 1001;
@@ -22,16 +20,7 @@ afterEach(() => {
 
 /** A signed-in client with the family house open on the object screen. */
 async function client() {
-  const token = await server.signIn();
-  const state = unlockedState();
-  state.deviceUUID = 'device-1';
-  const api = createApiService({
-    platform: createFakePlatform(),
-    state,
-    t: (key) => key,
-    showError: () => Promise.resolve(),
-  });
-  Object.assign(api.storageData, { serverAddress: server.demo.url, userToken: token, appLang: 'en' });
+  const { state, api, token } = await signedInService(server);
   await api.fullUpdate([HOUSE]);
   state.activeObjectIndex = 0;
   const dialogs = {

@@ -11,10 +11,8 @@ import { demoAccount } from '../../server/world/index';
 import { useWorldServer } from '../../server/world/testServer';
 import { cameraAccounts } from '../../server/world/video';
 import { storedForm } from '@/api/record';
-import { createApiService } from '@/app/services';
-import { createFakePlatform } from '@/platform/fake';
 import { createVideoServices } from '@/video/videoServices';
-import { unlockedState } from '../support/state';
+import { signedInService } from '../support/state';
 
 const server = useWorldServer();
 const HOUSE = { id: 1001, ident: 'CP9000184213' };
@@ -30,16 +28,7 @@ interface Sent {
 
 /** A signed-in client with the three sites; `cloudFetch` may change what the camera cloud answers. */
 async function client(cloudFetch?: (url: string) => Response | undefined) {
-  const token = await server.signIn();
-  const state = unlockedState();
-  state.deviceUUID = 'device-1';
-  const api = createApiService({
-    platform: createFakePlatform(),
-    state,
-    t: (key) => `«${key}»`,
-    showError: () => Promise.resolve(),
-  });
-  Object.assign(api.storageData, { serverAddress: server.demo.url, userToken: token, appLang: 'en' });
+  const { state, api, token } = await signedInService(server, { t: (key) => `«${key}»` });
   await api.fullUpdate([HOUSE.id, SHOP.id, CABIN.id]);
   const cloudSent: Sent[] = [];
   const video = createVideoServices({
