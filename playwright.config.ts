@@ -15,7 +15,10 @@ export default defineConfig<AppOptions>({
   reporter: [['list'], ['json', { outputFile: '.test-out/playwright.json' }]],
   use: { launchOptions, trace: 'retain-on-failure', locale: 'en-US' },
   projects: [
-    { name: 'desktop', use: { ...devices['Desktop Chrome'], launchOptions, dist: process.env.E2E_DIST ?? 'dist' } },
+    {
+      name: 'desktop',
+      use: { ...devices['Desktop Chrome'], launchOptions, dist: process.env.E2E_DIST ?? 'dist' },
+    },
     { name: 'phone', use: { ...devices['Pixel 7'], launchOptions, dist: process.env.E2E_DIST ?? 'dist' } },
     // The phone implementation of the device seam, run in the browser.
     {
