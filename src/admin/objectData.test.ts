@@ -121,12 +121,13 @@ describe('the editor', () => {
 });
 
 describe('the object menu', () => {
+  const cameras = ['video', 'video-multi'];
   it.each([
-    ['a model with sensors that has one', {}, ['edit', 'sensors', 'scenes', 'delete']],
-    ['a model with sensors that has none', { sensors: [] }, ['edit', 'delete']],
-    ['a model with sensors and no sensor list', { sensors: null }, ['edit', 'delete']],
-    ['a model without sensors that reports one', { model: 'CPL7' }, ['edit', 'delete']],
-    ['an object without a model', { model: null }, ['edit', 'delete']],
+    ['a model with sensors that has one', {}, ['edit', 'sensors', 'scenes', ...cameras, 'delete']],
+    ['a model with sensors that has none', { sensors: [] }, ['edit', ...cameras, 'delete']],
+    ['a model with sensors and no sensor list', { sensors: null }, ['edit', ...cameras, 'delete']],
+    ['a model without sensors that reports one', { model: 'CPL7' }, ['edit', ...cameras, 'delete']],
+    ['an object without a model', { model: null }, ['edit', ...cameras, 'delete']],
   ])('for %s', (_case, over, entries) => {
     expect(objectMenu({ ...panel, ...over }, caps)).toEqual(entries);
   });

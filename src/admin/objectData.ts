@@ -92,11 +92,12 @@ export function managesSensors(object: ObjectRecord, caps: Pick<ModelCaps, 'hasS
   );
 }
 
-export type MenuEntry = 'edit' | 'sensors' | 'scenes' | 'delete';
+export type MenuEntry = 'edit' | 'sensors' | 'scenes' | 'video' | 'video-multi' | 'delete';
 
-/** The object menu's entries, in order. */
+/** The object menu's entries, in order; the camera screens of every object stand before "Delete". */
 export function objectMenu(object: ObjectRecord, caps: Pick<ModelCaps, 'hasSensors'>): MenuEntry[] {
-  return managesSensors(object, caps) ? ['edit', 'sensors', 'scenes', 'delete'] : ['edit', 'delete'];
+  const sensors: MenuEntry[] = managesSensors(object, caps) ? ['sensors', 'scenes'] : [];
+  return ['edit', ...sensors, 'video', 'video-multi', 'delete'];
 }
 
 /** A deep copy of a record that shares nothing with it (reactive proxies included). */

@@ -79,15 +79,27 @@ test.describe('objects settings', () => {
     await expectSeen(list.getByRole('button', { name: /Holiday cabin\s+Lakeside 7\s+4180 Pine Hollow/ }));
 
     await openMenu(page, 'Family house');
+    const cameras = ['Configure object video', 'Video Configuration (ee)'];
     await expect(rows(page)).toHaveText([
       'Edit object',
       'Manage object sensors',
       'Manage object scenes',
+      ...cameras,
       'Delete',
     ]);
     await back(page);
     await openMenu(page, 'Corner shop');
-    await expect(rows(page)).toHaveText(['Edit object', 'Delete']);
+    await expect(rows(page)).toHaveText(['Edit object', ...cameras, 'Delete']);
+  });
+
+  test('the camera screens of an object open from its menu', async ({ page }) => {
+    for (const entry of ['Configure object video', 'Video Configuration (ee)']) {
+      await openMenu(page, 'Family house');
+      await menuEntry(page, entry);
+      await expectSeen(title(page).filter({ hasText: 'Assign cameras' }));
+      await expectSeen(shown(page).getByText('Porch camera').first());
+      await backTo(page, 'Objects settings');
+    }
   });
 
   test('renaming an object shows the new name on the lists', async ({ page, world }) => {
