@@ -142,4 +142,32 @@ describe('language at start', () => {
     const s = setup({ languageTag: 'de-DE' });
     await vi.waitFor(() => expect(s.platform.webStore?.getItem('ZOVI.lastLanguage')).toBe('en'));
   });
+
+  it('loads and records no code that is not one of the languages, stored or passed', async () => {
+    const platform = createFakePlatform({ languageTag: 'en-GB' });
+    platform.webStore?.setItem('ZOVI.lastLanguage', '../../x');
+    platform.deviceStore?.data.set('ZOVI.data', JSON.stringify({ appLang: 'en/../../y' }));
+    const loaded: string[] = [];
+    const translator = createTranslator((code) => {
+      loaded.push(code);
+      return Promise.resolve({ LANG_ID: code });
+    });
+    const state = createAppState();
+    const api = createApiService({ platform, state, t: translator.t, showError: () => Promise.resolve() });
+    const rebuild = vi.fn();
+    const navigator = {
+      view: () => '',
+      root: vi.fn(),
+      rebuild,
+      onScreenChange: () => () => undefined,
+    } as unknown as Navigator;
+    const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs: {} as Dialogs });
+    await translator.use('en');
+    platform.fireReady();
+    await ctrl.ready;
+    await state.langSet('../pl', true);
+    await vi.waitFor(() => expect(api.storageData.appLang).toBe('en'));
+    expect(loaded).toEqual(['en']);
+    expect(rebuild).not.toHaveBeenCalled();
+  });
 });

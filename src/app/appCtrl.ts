@@ -5,7 +5,7 @@ import { isUsableCredentials } from '@/session/credentials';
 import { createPushCtrl } from '@/session/push';
 import { installRootSession } from '@/session/rootSession';
 import type { Dialogs } from '@/ui/dialogs';
-import { languageFromTag, type Translator } from '@/ui/i18n';
+import { isLanguageCode, languageFromTag, type Translator } from '@/ui/i18n';
 import type { AppState } from '@/state/appState';
 import { buildString } from './buildString';
 import { backButtonMoves } from './navigation';
@@ -90,6 +90,8 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     setWhiteStatusBar: () => platform.statusBar?.setText('light') ?? Promise.resolve(),
     setBlackStatusBar: () => platform.statusBar?.setText('dark') ?? Promise.resolve(),
     async langSet(key: string, reload?: boolean) {
+      // A code that is none of the 13 is neither loaded nor recorded.
+      if (!isLanguageCode(key)) return;
       await translator.use(key);
       if (t('LANG_ID') === 'LANG_ID') return;
       api.setLang(key, reload !== false);
@@ -162,8 +164,11 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
       api.updateAppTheme();
       if ('authenticationTime' in data) state.needAuthenticationTime = data.authenticationTime;
       const lang = data.appLang as unknown;
-      if (typeof lang === 'string' && lang !== 'LANG_ID') {
+      if (isLanguageCode(lang)) {
         void firstLanguage.then(() => translator.use(lang));
+      } else if (lang !== false) {
+        // A stored code that is no language is replaced by the one in use, so it is not sent on.
+        void firstLanguage.then(() => state.langSet(t('LANG_ID'), false));
       }
       void api.getServerLogo();
       push.pushRegister(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTranslator, languageFromTag } from './i18n';
+import { createTranslator, isLanguageCode, languageFromTag, languages } from './i18n';
 
 describe('languageFromTag', () => {
   it.each([
@@ -56,5 +56,34 @@ describe('translator', () => {
     await tr.use('xx');
     expect(tr.t('LANG_ID')).toBe('LANG_ID');
     expect(ready).toBe(0);
+  });
+});
+
+describe('language codes', () => {
+  // Stored records, the web store and callers may hand over anything: only the 13 codes load.
+  it.each([
+    ['../../index.html', false],
+    ['en/../../secret', false],
+    ['en%2F..', false],
+    ['en?x=1', false],
+    ['EN', false],
+    ['de', false],
+    ['LANG_ID', false],
+    ['', false],
+    [null, false],
+    [7, false],
+    ['uk', true],
+    ['el', true],
+  ])('%j is a catalogue language: %s', async (code, known) => {
+    expect(isLanguageCode(code)).toBe(known);
+    const asked: string[] = [];
+    const tr = createTranslator((c) => (asked.push(c), Promise.resolve({ LANG_ID: c })));
+    await tr.use(String(code));
+    expect(asked).toEqual(known ? [code] : []);
+    expect(tr.t('LANG_ID')).toBe(known ? code : 'LANG_ID');
+  });
+
+  it('holds every language of the language screen', () => {
+    expect(languages.every((l) => isLanguageCode(l.code))).toBe(true);
   });
 });

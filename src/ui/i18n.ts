@@ -19,6 +19,9 @@ export const languages = [
 ] as const;
 export type LanguageCode = (typeof languages)[number]['code'];
 
+/** Only these codes ever name a catalogue: anything else, stored or passed, is no language. */
+export const isLanguageCode = (code: unknown): code is LanguageCode => languages.some((l) => l.code === code);
+
 // Device tag prefixes in the order they are tried; anything else is English.
 const tagPrefixes: readonly LanguageCode[] = [
   'bg',
@@ -46,6 +49,7 @@ export type CatalogueLoader = (code: string) => Promise<Record<string, string>>;
 
 /** Loads "locales/messages.<code>.json" next to the app's own files. */
 export const fetchCatalogue: CatalogueLoader = async (code) => {
+  if (!isLanguageCode(code)) throw new Error('no such language');
   const res = await fetch(`${import.meta.env.BASE_URL}locales/messages.${encodeURIComponent(code)}.json`, {
     cache: 'no-cache',
   });
@@ -59,7 +63,10 @@ export interface Translator {
   readonly revision: ShallowRef<number>;
   /** The text of a key in the current catalogue, or the key itself. */
   readonly t: (key: string) => string;
-  /** Switches to a language; a catalogue that cannot be loaded leaves the previous one in use. */
+  /**
+   * Switches to a language; a catalogue that cannot be loaded, or a code that is none of the 13,
+   * leaves the previous one in use.
+   */
   use(code: string): Promise<void>;
   /** Calls back once, when the first catalogue is ready. */
   onFirstReady(handler: () => void): void;
@@ -92,6 +99,7 @@ export function createTranslator(load: CatalogueLoader = fetchCatalogue): Transl
     revision,
     t: lookUp,
     async use(code) {
+      if (!isLanguageCode(code)) return;
       const previous = instance.language;
       await instance.loadLanguages(code);
       if (!instance.hasResourceBundle(code, 'translation') && previous) return;
