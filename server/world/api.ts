@@ -1,9 +1,12 @@
 // The Zovi calls that the world answers: sign-in, the update protocol and the object photo.
 import { answer, type DemoRouteHandler, type DemoServer } from '../demo/index';
 import { serverLogo } from './art';
+import { langOf } from './history';
+import { refusals } from './messages';
 import { isRecord, toId } from './patch';
 import type { PushHub } from './push';
-import { demoTheme, LIVE_FIELDS, type WorldObject } from './scenario';
+import { LIVE_FIELDS, type WorldObject } from './scenario';
+import type { ThemeChoice } from './themes';
 import type { World } from './world';
 
 /**
@@ -54,17 +57,24 @@ export function updates(world: World): Record<string, unknown> {
   return { objects: world.objects.map(summary), 'state-update': { outputs: outputStates(world.objects) } };
 }
 
-export function installZoviRoutes(demo: DemoServer, world: World, push: Pick<PushHub, 'signedIn'>): void {
+export function installZoviRoutes(
+  demo: DemoServer,
+  world: World,
+  push: Pick<PushHub, 'signedIn'>,
+  themes: ThemeChoice,
+): void {
   demo.route('/zovi/user-login', (body) => {
     // Accounts made by registration sign in again by their user name.
     const session = world.signIn(loginName(body), body.user_code);
-    if (session === 'unknown') return { status_code: 1, status_message: 'Unknown user' };
+    const lang = langOf(body.lang);
+    if (session === 'unknown') return { status_code: 1, status_message: refusals.unknownUser[lang] };
     if (session === 'wrong')
-      return answer({ status: 400, body: { status_code: 1, status_message: 'Wrong password' } });
+      return answer({ status: 400, body: { status_code: 1, status_message: refusals.wrongPassword[lang] } });
     push.signedIn(session.token, body.push_id);
+    const theme = themes.current();
     return {
       user: session,
-      theme: { ...demoTheme },
+      ...(theme ? { theme: { ...theme } } : {}),
       ...(String(body.get_logo) === '1' ? { logo: serverLogo } : {}),
       ...updates(world),
     };

@@ -8,6 +8,7 @@ import { installCommandRoutes } from './commands';
 import { installControlRoutes } from './control';
 import { createPanel } from './panel';
 import { installPush } from './push';
+import { installThemeRoutes } from './themes';
 import { installVideoRoutes } from './video';
 import { createWorld, type World } from './world';
 
@@ -23,7 +24,7 @@ export function installWorld(demo: DemoServer, opts: { tickMs?: number } = {}): 
   const world = createWorld(opts.tickMs ?? DEFAULT_TICK_MS);
   const panel = createPanel(world);
   const push = installPush(demo, world);
-  installZoviRoutes(demo, world, push);
+  installZoviRoutes(demo, world, push, installThemeRoutes(demo));
   installRegisterRoutes(demo, world, push);
   installCommandRoutes(demo, world, panel);
   installControlRoutes(demo, world, panel);

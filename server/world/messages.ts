@@ -86,6 +86,8 @@ export const events = {
 };
 
 export const refusals = {
+  unknownUser: { en: 'Unknown user', pl: 'Nieznany użytkownik' },
+  wrongPassword: { en: 'Wrong password', pl: 'Błędne hasło' },
   unknownObject: { en: 'Unknown object', pl: 'Nieznany obiekt' },
   unknownPartition: { en: 'Unknown partition', pl: 'Nieznana partycja' },
   unknownOutput: { en: 'Unknown output', pl: 'Nieznane wyjście' },

@@ -272,14 +272,3 @@ export const liveSteps: readonly { id: number; field: LiveField; value: number }
   { id: 1003, field: 'pwr_batt', value: 2 },
   { id: 1003, field: 'pwr_batt', value: 1 },
 ];
-
-/** Sent with every sign-in. The header is dark, so option lists get their own text colour. */
-export const demoTheme: Readonly<Record<string, string>> = {
-  themeHeaderBgColor: 'rgba(20, 56, 92, 1)',
-  themeHeaderFgColor: 'rgba(255, 255, 255, 1)',
-  themeHeaderFgColorBorder: 'rgba(0, 0, 0, 0.3)',
-  themeListFgColor: 'rgba(68, 68, 68, 1)',
-  themePrimaryButtonBgColor: 'rgba(72, 170, 230, 0.9)',
-  themePrimaryButtonBgColorActive: 'rgba(40, 130, 200, 0.9)',
-  themeSystemHeaderLightColor: 'on',
-};
