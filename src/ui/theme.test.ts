@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '@/state/appState';
 import type { StatusBar } from '@/platform/types';
-import { applyTheme, themePicture } from './theme';
+import { applyTheme, themePicture, themeStyleValue } from './theme';
 
 function setup(ios = true) {
   const style = new Map<string, string>();
@@ -66,5 +66,30 @@ describe('theme', () => {
     state.serverLogo = 'data:image/png;base64,OLD';
     applyTheme({ themeBgColor: 'white' }, deps);
     expect(state.serverLogo).toBeNull();
+  });
+
+  it.each([
+    ['themeStateColorArm', 'rgba(255, 3, 2, 0.9)', 'rgba(255, 3, 2, 0.9)'],
+    ['themeStateColorArm', ' #1a70f7 ', '#1a70f7'],
+    ['themeStateColorArm', 'hsl(120deg 50% 40% / 0.5)', 'hsl(120deg 50% 40% / 0.5)'],
+    ['themeListBgColor', 'color-mix(in srgb, red 40%, white)', 'color-mix(in srgb, red 40%, white)'],
+    ['themeSmallLogoDisplay', 'none', 'none'],
+    ['themeDovrelLogoSettingsDisplay', 'inline-block', 'inline-block'],
+    // Nothing but a picture key may load an address, and only as the picture rule allows.
+    ['themeBgColor', 'url(//tracker.example.com/p.png)', null],
+    ['themeBgColor', 'red url(https://cdn.example.com/p.png)', null],
+    ['themeBgColor', 'image-set("x.png" 1x)', null],
+    ['themeBgColor', 'u\\72l(//tracker.example.com/p.png)', null],
+    ['themeBgColor', 'var(--other)', null],
+    ['themeBgColor', 'red; background: blue', null],
+    ['themeBgColor', 'red !important', null],
+    ['themeBgColor', '', null],
+    ['themeBgImage', 'none', 'none'],
+    ['themeBgImage', 'url(https://cdn.example.com/bg.jpg)', 'url("https://cdn.example.com/bg.jpg")'],
+    ['themeBgImage', 'url(https://cdn.example.com/a b.jpg)', null],
+    ['themeBgImage', 'url(https://cdn.example.com/a\\.jpg)', null],
+    ['themeBgImage', 'rgba(0, 0, 0, 1)', null],
+  ])('%s %j becomes %j', (key, value, expected) => {
+    expect(themeStyleValue(key, value)).toBe(expected);
   });
 });

@@ -60,11 +60,46 @@ export const themeKeys: ReadonlySet<string> = new Set([
 const pictureKeys: ReadonlySet<string> = new Set(['themeBgImage', 'themeLogoImage']);
 
 const urlValue = /^url\(\s*['"]?([^'")]*)['"]?\s*\)$/;
+// An address that can stand inside a quoted CSS url() as it is.
+const plainAddress = /^[^\s"'()\\]+$/;
 
 /** The picture address inside "url(...)", when it is one the app may show. */
 export function themePicture(value: string): string | null {
   const address = urlValue.exec(value.trim())?.[1]?.trim() ?? '';
-  return safeImage(address);
+  return plainAddress.test(address) ? safeImage(address) : null;
+}
+
+// Colours and display modes: words, numbers and colour functions, nothing that loads or escapes.
+const plainValue = /^[\w\s#%.,+\-/()]+$/;
+const colourFunctions: ReadonlySet<string> = new Set([
+  'rgb',
+  'rgba',
+  'hsl',
+  'hsla',
+  'hwb',
+  'lab',
+  'lch',
+  'oklab',
+  'oklch',
+  'color',
+  'color-mix',
+]);
+
+/**
+ * The style value a theme key's value becomes, or null when the value is not one the screens take:
+ * a picture only from an address the app may show (or "none"), anything else only as a plain
+ * colour or display mode, so no value can load an address of its own.
+ */
+export function themeStyleValue(key: string, value: string): string | null {
+  const text = value.trim();
+  if (pictureKeys.has(key)) {
+    if (text === 'none') return text;
+    const picture = themePicture(text);
+    return picture === null ? null : `url("${picture}")`;
+  }
+  if (!plainValue.test(text)) return null;
+  const calls = [...text.matchAll(/([\w-]*)\(/g)].map((m) => (m[1] ?? '').toLowerCase());
+  return calls.every((name) => colourFunctions.has(name)) ? text : null;
 }
 
 export interface ThemeDeps {
@@ -91,10 +126,9 @@ export function applyTheme(theme: Readonly<Record<string, string>> | false | nul
   }
   for (const [key, value] of Object.entries(theme)) {
     if (!themeKeys.has(key) || typeof value !== 'string') continue;
-    // A picture is set only from an address the app may show, and written back in a form of its own.
-    const picture = pictureKeys.has(key) ? themePicture(value) : value;
-    if (picture === null) root.style.removeProperty(`--${key}`);
-    else root.style.setProperty(`--${key}`, pictureKeys.has(key) ? `url("${picture}")` : picture);
+    const style = themeStyleValue(key, value);
+    if (style === null) root.style.removeProperty(`--${key}`);
+    else root.style.setProperty(`--${key}`, style);
   }
   const light = theme.themeSystemHeaderLightColor;
   if (typeof light === 'string') statusText(light === 'on' ? 'light' : 'dark');
