@@ -55,11 +55,18 @@ const unit = tally(vitestTally, `${out}/vitest.json`, unitCode);
 
 run('npm', ['run', 'build', '--silent']);
 run('npm', ['run', 'build:phone', '--silent']);
+// The size budget of each build counts as one test.
+const sizeCodes = ['dist', 'dist-phone'].map((dist) => run('npx', ['tsx', 'scripts/bundleSize.ts', dist]));
+const size: Tally = {
+  passed: sizeCodes.filter((c) => c === 0).length,
+  failed: sizeCodes.filter((c) => c !== 0).length,
+  skipped: 0,
+};
 const e2eCode = run('npx', ['playwright', 'test']);
 const e2e = tally(playwrightTally, `${out}/playwright.json`, e2eCode);
 
-const passed = unit.passed + e2e.passed;
-const failed = unit.failed + e2e.failed;
+const passed = unit.passed + size.passed + e2e.passed;
+const failed = unit.failed + size.failed + e2e.failed;
 const skipped = unit.skipped + e2e.skipped;
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 || unitCode !== 0 || e2eCode !== 0 ? 1 : 0);

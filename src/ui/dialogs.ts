@@ -1,17 +1,12 @@
 // The one place that opens dialogs, overlays and toasts; screens and controllers call these.
+import type { popoverController } from '@ionic/vue';
 import { attempt, type Attempt, type AttemptOptions } from './attempt';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-  popoverController,
-  toastController,
-} from '@ionic/vue';
 
 type Translate = (key: string) => string;
 /** What a pop-over can show: a component of the app. */
 type PopoverContent = Parameters<typeof popoverController.create>[0]['component'];
+
+const controllers = () => import('./overlayControllers');
 
 // Ionic shows these texts as text while `innerHTMLTemplatesEnabled` stays off (its default), so
 // server and catalogue texts are handed over unchanged: escaping them would show "&#38;".
@@ -23,19 +18,14 @@ export interface SheetEntry<K extends string> {
   destructive?: boolean;
 }
 
-const overlayControllers = [
-  alertController,
-  actionSheetController,
-  popoverController,
-  modalController,
-  loadingController,
-  toastController,
-];
-
 export function createDialogs(t: Translate) {
   let overlay: HTMLIonLoadingElement | null = null;
+  // Changed by every show, hide and dismiss: a progress overlay still being made when its job has
+  // ended (or a lock came) is never shown.
+  let progressTurn = 0;
 
   async function alert(title: string, message: string, buttonKey = 'OK', lookUpButton = true): Promise<void> {
+    const { alertController } = await controllers();
     const a = await alertController.create({
       header: t(title),
       message: message,
@@ -65,6 +55,7 @@ export function createDialogs(t: Translate) {
     showMessage: alert,
     /** "No" / "Yes"; resolves true on "Yes". */
     async confirm(title: string, text: string): Promise<boolean> {
+      const { alertController } = await controllers();
       const a = await alertController.create({
         header: t(title),
         message: t(text),
@@ -79,11 +70,18 @@ export function createDialogs(t: Translate) {
     },
     async showProgress(textKey: string): Promise<void> {
       await this.hideProgress();
+      const turn = ++progressTurn;
+      const { loadingController } = await controllers();
       const o = await loadingController.create({ message: t(textKey), spinner: 'crescent' });
+      if (turn !== progressTurn) {
+        o.remove();
+        return;
+      }
       overlay = o;
       await o.present();
     },
     async hideProgress(): Promise<void> {
+      progressTurn++;
       const o = overlay;
       overlay = null;
       if (o) await o.dismiss();
@@ -91,7 +89,9 @@ export function createDialogs(t: Translate) {
     /** Closes every overlay on screen, whatever opened it: a lock or sign-out leaves none behind. */
     async dismissAll(): Promise<void> {
       overlay = null;
-      for (const controller of overlayControllers) {
+      progressTurn++;
+      const { allKinds } = await controllers();
+      for (const controller of allKinds) {
         // Bounded: an overlay that will not close cannot hold the move up for ever.
         for (let i = 0; i < 20; i++) {
           const top = await controller.getTop();
@@ -102,7 +102,8 @@ export function createDialogs(t: Translate) {
     },
     /** The back key closes the topmost dialog first; true when there was one. */
     async dismissTop(): Promise<boolean> {
-      for (const controller of [alertController, actionSheetController, popoverController, modalController]) {
+      const { closableKinds } = await controllers();
+      for (const controller of closableKinds) {
         const top = await controller.getTop();
         if (top) {
           await top.dismiss(undefined, 'cancel');
@@ -119,6 +120,7 @@ export function createDialogs(t: Translate) {
       title: string,
       entries: ReadonlyArray<SheetEntry<K>>,
     ): Promise<K | null> {
+      const { actionSheetController } = await controllers();
       const sheet = await actionSheetController.create({
         header: title,
         buttons: [
@@ -139,11 +141,13 @@ export function createDialogs(t: Translate) {
      * user taps beside it. Resolves when it has closed.
      */
     async popover(component: PopoverContent, props: Record<string, unknown>, event?: Event): Promise<void> {
+      const { popoverController } = await controllers();
       const p = await popoverController.create({ component, componentProps: props, event });
       await p.present();
       await p.onDidDismiss();
     },
     async toast(textKey: string, long = false, position: 'bottom' | 'middle' = 'bottom'): Promise<void> {
+      const { toastController } = await controllers();
       const toast = await toastController.create({
         message: t(textKey),
         duration: long ? 3500 : 2000,

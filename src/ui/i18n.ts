@@ -1,4 +1,3 @@
-import i18next, { type BackendModule, type i18n } from 'i18next';
 import { shallowRef, type App, type ShallowRef } from 'vue';
 
 /** The languages in the order of the language screen, with their fixed labels. */
@@ -57,8 +56,18 @@ export const fetchCatalogue: CatalogueLoader = async (code) => {
   return (await res.json()) as Record<string, string>;
 };
 
+/** What the app reads of the catalogues besides the texts. */
+export interface CatalogueState {
+  /** The language in use; none until the first switch. */
+  readonly language: string | undefined;
+  /** True once the catalogue of `code` has loaded. */
+  hasResourceBundle(code: string, namespace: 'translation'): boolean;
+  /** Calls back with the code after every switch of language. */
+  on(event: 'languageChanged', handler: (code: string) => void): void;
+}
+
 export interface Translator {
-  readonly i18n: i18n;
+  readonly i18n: CatalogueState;
   /** Bumped whenever texts may have changed, so templates that read it redraw. */
   readonly revision: ShallowRef<number>;
   /** The text of a key in the current catalogue, or the key itself. */
@@ -73,39 +82,61 @@ export interface Translator {
   install(app: App): void;
 }
 
+type Texts = ReadonlyMap<string, string>;
+
+/** A catalogue's texts; anything but a text is left out, so such a key shows as itself. */
+const textsOf = (data: Record<string, unknown>): Texts =>
+  new Map(Object.entries(data).filter((e): e is [string, string] => typeof e[1] === 'string'));
+
 export function createTranslator(load: CatalogueLoader = fetchCatalogue): Translator {
-  const instance = i18next.createInstance();
   const revision = shallowRef(0);
+  // Each language is asked for once; one that failed stays failed, as a missing file would.
+  const requests = new Map<string, Promise<Texts | null>>();
+  const loaded = new Map<string, Texts>();
+  let language: string | undefined;
+  let texts: Texts = new Map();
   let firstReady = false;
   const readyHandlers: Array<() => void> = [];
+  const changeHandlers: Array<(code: string) => void> = [];
 
-  const backend: BackendModule = {
-    type: 'backend',
-    init() {},
-    read(language, _namespace, callback) {
-      load(language).then(
-        (data) => callback(null, data),
-        () => callback(new Error('catalogue not loaded'), false),
-      );
+  function catalogue(code: string): Promise<Texts | null> {
+    let request = requests.get(code);
+    if (!request) {
+      request = load(code)
+        .then((data) => {
+          const found = textsOf(data);
+          loaded.set(code, found);
+          return found;
+        })
+        .catch(() => null);
+      requests.set(code, request);
+    }
+    return request;
+  }
+
+  // Keys are literal texts: dots, colons and braces in them mean nothing, and an empty text or
+  // none at all shows the key.
+  const lookUp = (key: string): string => texts.get(key) || key;
+
+  return {
+    i18n: {
+      get language() {
+        return language;
+      },
+      hasResourceBundle: (code) => loaded.has(code),
+      on: (_event, handler) => void changeHandlers.push(handler),
     },
-  };
-
-  // Keys are literal texts: nothing in them is expanded.
-  const lookUp = (key: string): string => instance.t(key, { skipInterpolation: true, nest: false });
-  const loaded = (): boolean => lookUp('LANG_ID') !== 'LANG_ID';
-
-  const translator: Translator = {
-    i18n: instance,
     revision,
     t: lookUp,
     async use(code) {
       if (!isLanguageCode(code)) return;
-      const previous = instance.language;
-      await instance.loadLanguages(code);
-      if (!instance.hasResourceBundle(code, 'translation') && previous) return;
-      await instance.changeLanguage(code);
+      const found = await catalogue(code);
+      if (!found && language !== undefined) return;
+      language = code;
+      texts = found ?? new Map();
+      for (const h of changeHandlers) h(code);
       revision.value++;
-      if (!firstReady && loaded()) {
+      if (!firstReady && lookUp('LANG_ID') !== 'LANG_ID') {
         firstReady = true;
         for (const h of readyHandlers.splice(0)) h();
       }
@@ -122,20 +153,6 @@ export function createTranslator(load: CatalogueLoader = fetchCatalogue): Transl
       };
     },
   };
-
-  void instance.use(backend).init({
-    initAsync: false,
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    returnEmptyString: false,
-    load: 'currentOnly',
-    partialBundledLanguages: true,
-    resources: {},
-  });
-  return translator;
 }
 
 declare module 'vue' {
