@@ -49,6 +49,37 @@ describe('translator', () => {
     expect(ready).toBe(1);
   });
 
+  it('shows as itself a key whose entry is empty or not a text, and one named like an object member', async () => {
+    const tr = createTranslator(() =>
+      Promise.resolve({ LANG_ID: 'en', Empty: '', Count: 3 as unknown as string, OK: 'OK' }),
+    );
+    await tr.use('en');
+    for (const key of ['Empty', 'Count', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])
+      expect(tr.t(key)).toBe(key);
+  });
+
+  it('asks for each catalogue once, tells each switch and knows which catalogues are there', async () => {
+    const asked: string[] = [];
+    const tr = createTranslator((code) => {
+      asked.push(code);
+      return catalogues[code] ? Promise.resolve(catalogues[code]) : Promise.reject(new Error('missing'));
+    });
+    const switched: string[] = [];
+    tr.i18n.on('languageChanged', (code) => switched.push(code));
+    await Promise.all([tr.use('hu'), tr.use('hu')]);
+    await tr.use('pl');
+    await tr.use('pl');
+    await tr.use('en');
+    await tr.use('hu');
+    expect(asked).toEqual(['hu', 'pl', 'en']);
+    expect(switched).toEqual(['hu', 'hu', 'en', 'hu']);
+    expect(tr.i18n.language).toBe('hu');
+    expect([
+      tr.i18n.hasResourceBundle('en', 'translation'),
+      tr.i18n.hasResourceBundle('pl', 'translation'),
+    ]).toEqual([true, false]);
+  });
+
   it('records nothing when no catalogue ever loads', async () => {
     const tr = createTranslator(load);
     let ready = 0;
