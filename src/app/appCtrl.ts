@@ -122,7 +122,10 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
         () => translator.use('en'),
       );
   translator.i18n.on('languageChanged', (code: string) => {
-    if (translator.i18n.hasResourceBundle(code, 'translation')) rememberLanguage(platform, code);
+    if (!translator.i18n.hasResourceBundle(code, 'translation')) return;
+    rememberLanguage(platform, code);
+    // Screen readers and the browser's own rules (capitals without accents in Greek) follow it.
+    document.documentElement.lang = code;
   });
   translator.onFirstReady(() => {
     const code = t('LANG_ID');

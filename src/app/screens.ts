@@ -5,7 +5,6 @@ import type { ScreenName } from './screenTable';
 
 type PageLoader = Component | (() => Promise<Component>);
 
-const pending = (): Promise<Component> => import('./TitledPage.vue');
 const embedded = (): Promise<Component> => import('@/ui/EmbeddedPage.vue');
 const history = (): Promise<Component> => import('@/control/HistoryPage.vue');
 const adminButtons = defineAsyncComponent(() => import('@/admin/AdminHeaderButtons.vue'));
@@ -24,7 +23,7 @@ export const pages: Readonly<Record<ScreenName, PageLoader>> = {
   'app.view.settings-help': embedded,
   'app.view.object-history': history,
   'app.view.settings-video': () => import('@/video/VideoSettingsPage.vue'),
-  'app.view.settings-server': pending,
+  'app.view.settings-server': () => import('@/ui/ServerSettingsPage.vue'),
   'app.view.settings-objects': () => import('@/admin/ObjectsSettingsPage.vue'),
   'app.view.settings-privacy': embedded,
   'app.view.settings-language': () => import('@/ui/LanguagePage.vue'),
