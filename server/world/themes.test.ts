@@ -23,9 +23,7 @@ describe('themes', () => {
   });
 
   it('sets every key in the dark theme, and the picture theme brings offline pictures', () => {
-    expect(Object.keys(demoThemes.dark ?? {}).sort()).toEqual(
-      [...themeKeys].filter((k) => k !== 'themeLogoImage').sort(),
-    );
+    expect(Object.keys(demoThemes.dark ?? {}).sort()).toEqual([...themeKeys].sort());
     const picture = demoThemes.picture ?? {};
     for (const key of ['themeBgImage', 'themeLogoImage'])
       expect(picture[key]).toMatch(/^url\(data:image\/svg\+xml;base64,[A-Za-z0-9+/]+=*\)$/);

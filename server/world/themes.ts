@@ -49,8 +49,8 @@ const defaultTheme: ThemeMap = {
 };
 
 /**
- * Light text on dark grey, every key set and every value its own, so a test can tell from a
- * colour which key painted it.
+ * Light text on dark grey with the company's logo, every key set and every colour its own, so a
+ * test can tell from a colour which key painted it.
  */
 const darkTheme: ThemeMap = {
   themeBgColor: 'rgba(24, 27, 32, 1)',
@@ -98,6 +98,7 @@ const darkTheme: ThemeMap = {
   themeListFgColorBorder: 'rgba(68, 74, 84, 1)',
   themeObjectAltTextColor: 'rgba(190, 196, 204, 1)',
   themeSmallLogoDisplay: 'none',
+  themeLogoImage: `url(${companyLogo})`,
   themeDovrelLogoDisplay: 'none',
   themeDovrelLogoSettingsDisplay: 'none',
   themeSystemHeaderLightColor: 'on',
