@@ -29,12 +29,12 @@ const lakePicture = svgAddress(`<svg xmlns="http://www.w3.org/2000/svg" viewBox=
 </svg>`);
 
 // The logo of the service company that runs the demo server.
-const companyLogo = svgAddress(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 96">
-  <rect width="320" height="96" rx="18" fill="#ffffff"/>
-  <circle cx="48" cy="48" r="30" fill="#1f4f5e"/>
-  <path d="M30 60 L44 36 L52 48 L58 40 L68 60Z" fill="#fbe7c6"/>
-  <text x="92" y="58" font-family="Helvetica, Arial, sans-serif" font-size="30" font-weight="700"
-    fill="#1f4f5e">Lakeside Alarm</text>
+const companyLogo = svgAddress(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 96">
+  <rect width="360" height="96" rx="18" fill="#ffffff"/>
+  <circle cx="50" cy="48" r="30" fill="#1f4f5e"/>
+  <path d="M32 60 L46 36 L54 48 L60 40 L70 60Z" fill="#fbe7c6"/>
+  <text x="94" y="58" font-family="Helvetica, Arial, sans-serif" font-size="28" font-weight="700"
+    textLength="244" lengthAdjust="spacingAndGlyphs" fill="#1f4f5e">Lakeside Alarm</text>
 </svg>`);
 
 /** The look the demo server has always sent: a dark blue header over the built-in defaults. */
