@@ -3,6 +3,8 @@
 // calls, and a camera cloud with status, still pictures and looping live HLS streams.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import { answer, type DemoServer } from '../demo/index';
 import { withSession } from './api';
@@ -21,7 +23,10 @@ const PREVIEW_REST = '/ee-rest';
 const SEGMENT_S = 1;
 const WINDOW = 4;
 
-const fixture = (name: string): Buffer => readFileSync(new URL(`./video/${name}`, import.meta.url));
+// A path, not `new URL(…, import.meta.url)`: Vite rewrites that form into a page address when the
+// world runs in a test with a DOM.
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'video');
+const fixture = (name: string): Buffer => readFileSync(join(fixtures, name));
 const segments = [0, 1, 2, 3].map((i) => fixture(`seg${i}.mpegts`));
 const stills = {
   front: fixture('front-door.jpg'),

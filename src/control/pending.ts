@@ -1,7 +1,7 @@
 // A command that the panel confirms later: its part carries a pending mark from the moment it is
 // sent until the panel reports it, the command fails, or its time-out passes.
 import { failureText } from '@/api/failure';
-import { startMark, type MarkedKind, type MarkedParts, type PartRef } from '@/objects/marks';
+import { startMark, type MarkedKind, type MarkEnd, type PartRef } from '@/objects/marks';
 import type { AppState } from '@/state/appState';
 import type { Dialogs } from '@/ui/dialogs';
 
@@ -9,10 +9,12 @@ export interface MarkedCommand<K extends MarkedKind> extends PartRef<K> {
   /** The value the command asks for: the part's mark while it waits. */
   value: number;
   send: () => Promise<unknown>;
+  /** The part's value as the server last reported it, before the command changed what is shown. */
+  reported?: unknown;
   /** The time-out passed with this command's mark still on; the mark is dropped after. */
-  timedOut: (part: MarkedParts[K]) => void;
+  timedOut: MarkEnd<K>;
   /** The command failed with its mark still on; the mark is dropped after. */
-  failed?: (part: MarkedParts[K]) => void;
+  failed?: MarkEnd<K>;
 }
 
 export interface CommandDeps {
@@ -31,7 +33,14 @@ export async function runCommand<K extends MarkedKind>(
   command: MarkedCommand<K>,
 ): Promise<void> {
   const { state } = deps;
-  const ticket = startMark(state, command, command.value, state.stateTimeout, command.timedOut);
+  const ticket = startMark(
+    state,
+    command,
+    command.value,
+    state.stateTimeout,
+    command.timedOut,
+    command.reported,
+  );
   if (!ticket) return;
   try {
     await command.send();

@@ -67,6 +67,8 @@ export function endAllMarks(object: Partial<Record<MarkedKind, unknown>>): void 
 interface Running {
   seq: number;
   timer: ReturnType<typeof setTimeout>;
+  /** The part's value as the server last reported it while the command waits; a failure shows it again. */
+  reported: unknown;
 }
 
 // One registry per shared state: commands outlive the frame that sent them (a language change
@@ -83,6 +85,19 @@ function registryOf(state: object) {
 }
 
 const idKey = (id: Id): string => idText(id) ?? String(id);
+const keyOf = (ref: PartRef<MarkedKind>): string => `${ref.kind}:${idKey(ref.objectId)}:${idKey(ref.partId)}`;
+
+/**
+ * The server reported `value` for a part whose mark a merge or state update keeps: the value a
+ * failed or timed-out command turns the part back to.
+ */
+export function noteReport(state: object, ref: PartRef<MarkedKind>, value: unknown): void {
+  const running = registries.get(state)?.running.get(keyOf(ref));
+  if (running) running.reported = value;
+}
+
+/** What runs when a command ends with its mark still on: the part, and the server's last value of it. */
+export type MarkEnd<K extends MarkedKind> = (part: MarkedParts[K], reported: unknown) => void;
 
 /** The command that set a mark: it alone may end it by its time-out or its failure. */
 export interface MarkTicket<K extends MarkedKind> {
@@ -90,39 +105,48 @@ export interface MarkTicket<K extends MarkedKind> {
    * Ends this command, once; `act` runs first when the part still carries this command's mark, and
    * the mark ends after it. A newer command on the part has taken over: nothing happens.
    */
-  end(act?: (part: MarkedParts[K]) => void): void;
+  end(act?: MarkEnd<K>): void;
 }
 
 /**
  * Marks the part with a command's value and tags the mark with it; after `timeoutMs` the ticket
- * ends with `onTimeout`. A mark set earlier on the part is taken over. Null when the part is gone.
+ * ends with `onTimeout`. `reported` is the part's value as the server last reported it; a command
+ * that takes over a waiting one keeps the value reported before that one. Null when the part is gone.
  */
 export function startMark<K extends MarkedKind>(
   state: Pick<AppState, 'objectList'>,
   ref: PartRef<K>,
   value: number,
   timeoutMs: number,
-  onTimeout: (part: MarkedParts[K]) => void,
+  onTimeout: MarkEnd<K>,
+  reported?: unknown,
 ): MarkTicket<K> | null {
   const part = findPart(state, ref);
   if (!part) return null;
   const registry = registryOf(state);
-  const key = `${ref.kind}:${idKey(ref.objectId)}:${idKey(ref.partId)}`;
+  const key = keyOf(ref);
   const seq = ++registry.seq;
+  const earlier = registry.running.get(key);
+  const waiting = earlier !== undefined && markOf(part, ref.kind) !== null;
   carryMark(part, ref.kind, value);
 
   const ticket: MarkTicket<K> = {
     end(act) {
-      if (registry.running.get(key)?.seq !== seq) return;
-      clearTimeout(registry.running.get(key)?.timer);
+      const running = registry.running.get(key);
+      if (running?.seq !== seq) return;
+      clearTimeout(running.timer);
       registry.running.delete(key);
       const now = findPart(state, ref);
       if (!now || markOf(now, ref.kind) === null) return;
-      act?.(now);
+      act?.(now, running.reported);
       endMark(now, ref.kind);
     },
   };
-  clearTimeout(registry.running.get(key)?.timer);
-  registry.running.set(key, { seq, timer: setTimeout(() => ticket.end(onTimeout), timeoutMs) });
+  clearTimeout(earlier?.timer);
+  registry.running.set(key, {
+    seq,
+    timer: setTimeout(() => ticket.end(onTimeout), timeoutMs),
+    reported: waiting ? earlier.reported : reported,
+  });
   return ticket;
 }

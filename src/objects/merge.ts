@@ -4,7 +4,7 @@ import { inBackground } from '@/api/failure';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
 import { byId, findById, idText, mapById, sameNumber } from './ids';
-import { carryMark, markOf } from './marks';
+import { carryMark, markOf, noteReport } from './marks';
 import { recordsOf } from './read';
 import { _naturalSort } from './naturalSort';
 import type { Id, ObjectRecord } from '@/state/records';
@@ -98,8 +98,15 @@ function clientSide(record: ObjectRecord): ClientSide {
   };
 }
 
-/** Puts the client's side into a fresh server record; a mark stays only while the server reports otherwise. */
-function carryOver(full: ObjectRecord, client: ClientSide): void {
+/**
+ * Puts the client's side into a fresh server record; a mark stays only while the server reports
+ * otherwise. `reported` hears the output states that the kept switch positions hide.
+ */
+function carryOver(
+  full: ObjectRecord,
+  client: ClientSide,
+  reported: (outputId: Id, value: unknown) => void,
+): void {
   for (const partition of recordsOf(full.partitions)) {
     const before = byId(client.partitions, partition.id);
     if (!before) continue;
@@ -111,6 +118,7 @@ function carryOver(full: ObjectRecord, client: ClientSide): void {
     const before = byId(client.outputs, output.id);
     if (before && !sameNumber(output.state, before.mark)) {
       carryMark(output, 'outputs', before.mark);
+      reported(output.id, output.state);
       // The switch keeps the position the user chose.
       output.state = before.state as typeof output.state;
     }
@@ -147,7 +155,9 @@ export function createObjectMerge(deps: MergeDeps) {
       inBackground(deps.getPhoto(full.id));
       return;
     }
-    carryOver(full, clientSide(existing));
+    carryOver(full, clientSide(existing), (partId, value) =>
+      noteReport(deps.state, { kind: 'outputs', objectId: full.id, partId }, value),
+    );
     // Partition line lists are links to the object's own lines, never merged by position: empty
     // here, each list survives the merge as the same list and is filled again below.
     for (const partition of recordsOf(full.partitions)) partition.lines = [];

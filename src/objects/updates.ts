@@ -8,7 +8,7 @@ import type { AppState } from '@/state/appState';
 import { byId, isGreater, mapById, sameId, sameNumber } from './ids';
 import { inBackground } from '@/api/failure';
 import { createObjectMerge } from './merge';
-import { endMark, markOf } from './marks';
+import { endMark, markOf, noteReport } from './marks';
 import { recordsOf } from './read';
 import { removeObjectsAt } from './objects';
 import type { Id, ObjectRecord, ObjectSummary } from '@/state/records';
@@ -28,18 +28,27 @@ export function createUpdateProtocol(deps: UpdateDeps) {
   const { state } = deps;
   const { _updateObject } = createObjectMerge(deps);
 
-  /** Immediate output states; an output waiting for a different value is left alone. */
+  /**
+   * Immediate output states; an output waiting for a different value keeps its switch position,
+   * and the state is what it turns back to should its command fail.
+   */
   function applyOutputStates(states: Record<string, unknown>): void {
-    const outputs = state.objectList.flatMap((object) => recordsOf(object.outputs));
+    const outputs = state.objectList.flatMap((object) =>
+      recordsOf(object.outputs).map((output) => ({ objectId: object.id, output })),
+    );
     for (const [id, value] of Object.entries(states)) {
-      const target = outputs.find((output) => {
+      const matching = outputs.filter(({ output }) => sameId(output.id, id));
+      const target = matching.find(({ output }) => {
         const mark = markOf(output, 'outputs');
-        return sameId(output.id, id) && (mark === null || sameNumber(mark, value));
-      });
+        return mark === null || sameNumber(mark, value);
+      })?.output;
       if (target) {
         // Stored as received, a number or its text.
         target.state = value as typeof target.state;
         endMark(target, 'outputs');
+      } else {
+        for (const { objectId, output } of matching)
+          noteReport(state, { kind: 'outputs', objectId, partId: output.id }, value);
       }
     }
   }

@@ -288,7 +288,8 @@ describe('switching an output', () => {
 
   it('a refused switch turns back and shows the server text as sent', async () => {
     const { ctrl, part, dialogs } = await client();
-    part('outputs', 201).state = 1;
+    // The panel reports the lights off; the switch is turned on.
+    expect(part('outputs', 201).state).toBe(0);
     script('set-output', { body: { status_code: 2, status_message: '<b>Gate</b> & lights busy' } });
     await ctrl.setOutput(201, 1);
     expect(part('outputs', 201)).toMatchObject({ state: 0, lock: null });
