@@ -1,5 +1,6 @@
 import { IonicVue, mdTransitionAnimation, useIonRouter } from '@ionic/vue';
 import { createApp } from 'vue';
+import { loadRouteLocation } from 'vue-router';
 import { createApiService } from '@/app/services';
 import { appCtrlKey, createAppCtrl } from '@/app/appCtrl';
 import { createAppState } from '@/state/appState';
@@ -32,6 +33,9 @@ const api = createApiService({
   t: (key) => translator.t(key),
   showError: (m) => dialogs.showError(m),
 });
+// Read while the app is put together, so the start-up sequence finds the record (and the
+// protected store behind it) read.
+void api.getAppData();
 const router = createAppRouter();
 
 const app = createApp(App)
@@ -66,3 +70,28 @@ app.provide(appContextKey, {
 app.provide(appCtrlKey, ctrl);
 
 void router.isReady().then(() => app.mount('#app'));
+
+// What an unlock needs next, the progress overlay and the signed-in frame with its object screens,
+// loads once the first screen is drawn: at the first touch or key (a password being typed) or when
+// the page is idle a while later, whichever comes first. An unlock then never waits for it after
+// its sign-in call.
+const PRELOAD_DELAY_MS = 1000;
+let preloaded = false;
+function preloadUnlock(): void {
+  if (preloaded) return;
+  preloaded = true;
+  import('@/ui/overlayControllers').catch(() => undefined);
+  for (const name of ['app.view.objects', 'app.view.object'])
+    loadRouteLocation(router.resolve({ name })).catch(() => undefined);
+}
+void ctrl.ready.then(
+  () => {
+    for (const type of ['pointerdown', 'keydown'])
+      window.addEventListener(type, preloadUnlock, { once: true, capture: true, passive: true });
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadUnlock, { timeout: 2000 });
+      else preloadUnlock();
+    }, PRELOAD_DELAY_MS);
+  },
+  () => undefined,
+);

@@ -35,33 +35,37 @@ export function screenHistory(state: AppState, screen: string): HistoryEntry[] |
   return target ? state.objectHistory[target.key] : undefined;
 }
 
-/** Equal for the same event: numbers by value (17 and "17"), other texts as written ("e17"). */
-function eventKey(id: unknown): string | null {
-  const n = numberValue(id);
-  if (n !== null) return `n${n}`;
-  return typeof id === 'string' && id !== '' ? `t${id}` : null;
-}
+/** An event's id for telling events apart: numbers by value (17 and "17"), other texts as written ("e17"). */
+const eventKey = (id: unknown): number | string | null =>
+  numberValue(id) ?? (typeof id === 'string' && id !== '' ? id : null);
 
 /**
  * The list with the answer's new events in front. Each goes to the front in turn, so an answer from
  * oldest to newest leaves the newest first; an event whose id is held already, or came earlier in the
- * same answer, is left out. One pass over each list, so long histories stay cheap to merge into.
+ * same answer, is left out. Only the answer is indexed and the list is read once, up to the last
+ * event it could hold, so long histories stay cheap to merge into.
  */
 export function mergeHistory(list: readonly HistoryEntry[], answer: readonly HistoryEntry[]): HistoryEntry[] {
-  const seen = new Set<string>();
+  const keys = answer.map((entry) => eventKey(entry.id));
+  // Each id of the answer with the position of its first event, until the list turns out to hold it.
+  const fresh = new Map<number | string, number>();
+  let low = Infinity;
+  let high = -Infinity;
+  keys.forEach((key, position) => {
+    if (key === null || fresh.has(key)) return;
+    fresh.set(key, position);
+    if (typeof key === 'number') [low, high] = [Math.min(low, key), Math.max(high, key)];
+  });
   for (const entry of list) {
-    const id = eventKey(entry.id);
-    if (id !== null) seen.add(id);
+    if (fresh.size === 0) break;
+    const key = eventKey(entry.id);
+    // A number outside the answer's range is none of its ids: the usual older event needs no look-up.
+    if (typeof key === 'string' || (key !== null && key >= low && key <= high)) fresh.delete(key);
   }
-  const added: HistoryEntry[] = [];
-  for (const entry of answer) {
-    const id = eventKey(entry.id);
-    if (id !== null) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-    }
-    added.push(entry);
-  }
+  const added = answer.filter((_, position) => {
+    const key = keys[position] ?? null;
+    return key === null || fresh.get(key) === position;
+  });
   return added.reverse().concat(list);
 }
 

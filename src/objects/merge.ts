@@ -142,10 +142,12 @@ export interface MergeDeps {
 }
 
 export function createObjectMerge(deps: MergeDeps) {
-  /** Merges one complete server record into the object list, or appends it when it is new. */
-  function _updateObject(full: ObjectRecord): void {
+  /**
+   * Merges one complete server record into `existing`, the list's record with its id, or appends it
+   * when there is none. Gives the record the list holds for the id now.
+   */
+  function mergeRecord(full: ObjectRecord, existing: ObjectRecord | undefined): ObjectRecord {
     const list = deps.state.objectList;
-    const existing = findById(list, full.id);
     sortLines(full);
     if (!existing) {
       linkPartitionLines(full);
@@ -153,7 +155,7 @@ export function createObjectMerge(deps: MergeDeps) {
       full.video = false;
       list.push(full);
       inBackground(deps.getPhoto(full.id));
-      return;
+      return list[list.length - 1]!;
     }
     carryOver(full, clientSide(existing), (partId, value) =>
       noteReport(deps.state, { kind: 'outputs', objectId: full.id, partId }, value),
@@ -164,7 +166,13 @@ export function createObjectMerge(deps: MergeDeps) {
     _updateData(existing, full);
     if (Object.hasOwn(full, 'armpair')) existing.armpair = full.armpair;
     linkPartitionLines(existing);
+    return existing;
   }
 
-  return { _updateObject };
+  /** Merges one complete server record into the object list, or appends it when it is new. */
+  function _updateObject(full: ObjectRecord): void {
+    mergeRecord(full, findById(deps.state.objectList, full.id));
+  }
+
+  return { _updateObject, mergeRecord };
 }

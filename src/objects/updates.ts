@@ -5,13 +5,13 @@ import type { Answer } from '@/api/endpoints';
 import type { Frame } from '@/api/frame';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
-import { byId, isGreater, mapById, sameId, sameNumber } from './ids';
+import { byId, isGreater, mapById, numberValue, sameNumber } from './ids';
 import { inBackground } from '@/api/failure';
 import { createObjectMerge } from './merge';
 import { endMark, markOf, noteReport } from './marks';
 import { recordsOf } from './read';
 import { removeObjectsAt } from './objects';
-import type { Id, ObjectRecord, ObjectSummary } from '@/state/records';
+import type { Id, ObjectRecord, ObjectSummary, OutputRecord } from '@/state/records';
 
 export interface UpdateDeps {
   state: Pick<AppState, 'objectList' | 'activeObjectIndex'>;
@@ -26,18 +26,27 @@ const liveFields = ['is_connected', 'zovi_global_state', 'pwr_ac', 'pwr_batt'] a
 
 export function createUpdateProtocol(deps: UpdateDeps) {
   const { state } = deps;
-  const { _updateObject } = createObjectMerge(deps);
+  const { _updateObject, mergeRecord } = createObjectMerge(deps);
 
   /**
    * Immediate output states; an output waiting for a different value keeps its switch position,
    * and the state is what it turns back to should its command fail.
    */
   function applyOutputStates(states: Record<string, unknown>): void {
-    const outputs = state.objectList.flatMap((object) =>
-      recordsOf(object.outputs).map((output) => ({ objectId: object.id, output })),
-    );
+    // The outputs by id value, in list order: one pass over them, however many states arrive.
+    const outputs = new Map<number, Array<{ objectId: Id; output: OutputRecord }>>();
+    for (const object of state.objectList) {
+      for (const output of recordsOf(object.outputs)) {
+        const key = numberValue(output.id);
+        if (key === null) continue;
+        const same = outputs.get(key);
+        if (same) same.push({ objectId: object.id, output });
+        else outputs.set(key, [{ objectId: object.id, output }]);
+      }
+    }
     for (const [id, value] of Object.entries(states)) {
-      const matching = outputs.filter(({ output }) => sameId(output.id, id));
+      const key = numberValue(id);
+      const matching = (key !== null && outputs.get(key)) || [];
       const target = matching.find(({ output }) => {
         const mark = markOf(output, 'outputs');
         return mark === null || sameNumber(mark, value);
@@ -95,7 +104,13 @@ export function createUpdateProtocol(deps: UpdateDeps) {
   /** Asks for the complete records of the given objects, merges them in the answer's order and saves. */
   async function fullUpdate(objects: readonly Id[]): Promise<void> {
     const answer = await deps.call(apiEndpoints.fullUpdate, { objects });
-    for (const record of recordsOf<ObjectRecord>(answer.full_objects)) _updateObject(record);
+    // One table of the list for the whole answer, not a search of the list for each record.
+    const held = mapById(state.objectList, (record) => record);
+    for (const record of recordsOf<ObjectRecord>(answer.full_objects)) {
+      const kept = mergeRecord(record, byId(held, record.id));
+      const key = numberValue(record.id);
+      if (key !== null && !held.has(key)) held.set(key, kept);
+    }
     deps.storeObjects(state.objectList);
   }
 

@@ -218,6 +218,20 @@ describe('fullUpdate', () => {
     expect(storeObjects).not.toHaveBeenCalled();
   });
 
+  it('merges each record into the one held under its id; a new id named twice is appended once', async () => {
+    const { state, updates } = client(site(1), site(2));
+    const held = state.objectList[0]!;
+    script('full-update', {
+      body: { full_objects: [{ ...site(1, 200), id: '1' }, site(3, 200), site(3, 300, { name: 'Again' })] },
+    });
+    await updates.fullUpdate([1, 3]);
+    // The record takes the id as the server writes it.
+    expect(ids(state.objectList)).toEqual(['1', 2, 3]);
+    expect(state.objectList[0]).toBe(held);
+    expect(held.ts).toBe(200);
+    expect(state.objectList[2]).toMatchObject({ ts: 300, name: 'Again' });
+  });
+
   it('asks for the ids as given and keeps pending marks the server has not confirmed', async () => {
     const { state, updates } = client(site(1));
     const record = state.objectList[0]!;
