@@ -3,7 +3,7 @@ import { apiEndpoints } from '@/api/endpoints';
 import type { Frame } from '@/api/frame';
 import type { StorageData } from '@/api/record';
 import type { AppState } from '@/state/appState';
-import { findById, numberValue } from '@/objects/ids';
+import { byId, mapById, numberValue } from '@/objects/ids';
 import { recordsOf } from '@/objects/read';
 import type { HistoryEntry, Id } from '@/state/records';
 import { historyKey } from './historyRules';
@@ -42,9 +42,11 @@ export function createHistoryApi({ state, storageData: data, call }: HistoryApiD
     const key = historyKey(objectId);
     const answer = await call(apiEndpoints.getObjectHistory, { object: objectId ?? null, ts: since(key) });
     const entries = recordsOf<HistoryEntry>(answer.history);
+    // One table of the objects for the whole answer, not a search of the list for each entry.
+    const objects = mapById(state.objectList, (object) => object);
     for (const entry of entries) {
       raiseMark(key, entry.ts);
-      const name = findById(state.objectList, entry.object)?.name;
+      const name = byId(objects, entry.object)?.name;
       entry.objectName = typeof name === 'string' ? name : false;
     }
     return entries;
