@@ -173,7 +173,8 @@ test('sign-in and unlock each send one check-update and one full update', async 
   await unlock(page);
   await expect(page).toHaveURL(/\/app\/view\/objects$/);
   await expect.poll(count).toEqual({ check: before.check + 1, full: before.full + 1 });
-  // Nothing more before the loop's first tick.
-  await page.clock.fastForward(9_000);
+  // Nothing more follows at once. (Not up to the loop's first tick: it counts from the start of
+  // the app, and on a busy machine the unlock may come seconds after that.)
+  await page.clock.fastForward(2_000);
   expect(count()).toEqual({ check: before.check + 1, full: before.full + 1 });
 });
