@@ -45,6 +45,9 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       '.test-out',
+      // The phone projects, with the copies of the phone build that a sync puts there.
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

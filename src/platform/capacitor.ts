@@ -2,7 +2,6 @@
 // plugins run their web implementations and those without one are reported unavailable.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -266,6 +265,8 @@ export function createCapacitorPlatform(): Platform {
       : null,
     camera: {
       async takePhoto() {
+        // Loaded with the first photo: the plugin brings a web implementation that a start never needs.
+        const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
         const photo = await Camera.getPhoto({
           source: CameraSource.Camera,
           resultType: CameraResultType.Base64,
