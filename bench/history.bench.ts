@@ -57,6 +57,12 @@ describe('an answer named after its objects', () => {
     const call = (() =>
       Promise.resolve({ history: history.map((e) => ({ ...e })) })) as unknown as Frame['call'];
     const { getObjectHistory } = createHistoryApi({ state, storageData: createStorageData(), call });
-    bench(`${added} events of ${added} objects`, () => getObjectHistory(), options);
+    bench(
+      `${added} events of ${added} objects`,
+      async () => {
+        await getObjectHistory();
+      },
+      options,
+    );
   }
 });
