@@ -346,6 +346,22 @@ describe('secrets', () => {
     expect(data.userCredentials).toEqual(credentials);
   });
 
+  it('are in the record for every read asked while they are still being read', async () => {
+    const p = phone({ userCredentials: false });
+    await p.protectedStore.set(secretKeys.userCredentials, JSON.stringify(credentials));
+    let open = (): void => undefined;
+    const gate = new Promise<void>((go) => (open = go));
+    const get = p.protectedStore.get.bind(p.protectedStore);
+    const held = vi.spyOn(p.protectedStore, 'get').mockImplementation(async (key) => (await gate, get(key)));
+    const store = createDataStore(p);
+    const first = store.getAppData();
+    await vi.waitFor(() => expect(held).toHaveBeenCalled());
+    // What each caller finds the moment its read completes.
+    const seen = [first, store.getAppData()].map((read) => read.then((data) => data.userCredentials));
+    open();
+    expect(await Promise.all(seen)).toEqual([credentials, credentials]);
+  });
+
   it('ignores protected values of the wrong shape and a protected store that cannot be read', async () => {
     const p = phone({ appLang: 'en' });
     await p.protectedStore.set(secretKeys.userCredentials, '{"server":1}');

@@ -238,12 +238,12 @@ export function createDataStore(platform: Platform): DataStore {
   return {
     storageData: data,
     getAppData() {
+      // A read under way is waited for: the record counts as loaded before its secrets are in.
+      if (reading !== null) return reading;
       if (data.dataLoaded) return Promise.resolve(data);
-      if (reading === null) {
-        reading = readStorage().finally(() => {
-          reading = null;
-        });
-      }
+      reading = readStorage().finally(() => {
+        reading = null;
+      });
       return reading;
     },
     getAppTheme: () => data.appTheme,
