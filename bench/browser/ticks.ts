@@ -3,7 +3,8 @@
 //    from the tick until its answers are drawn, sampled by the CDP profiler: script (JavaScript and
 //    its garbage collection) and busy (also style, layout and the rest), and their ratio;
 //  - a tick where nothing changed: how many requests it sends and how many DOM mutations it makes;
-//  - the JS heap after a forced garbage collection, before and after 200 unchanged ticks.
+//  - the page's script objects after a forced garbage collection, before and after 200 unchanged
+//    ticks (from heap snapshots: DevTools' own records of each request would otherwise count).
 // The page's clock is Playwright's, so a tick is a fast-forward of 10 s. Prints figures; nothing
 // is asserted.
 //   npx tsx bench/browser/ticks.ts <app dist> [changed ticks per size]
@@ -136,9 +137,46 @@ async function sampled(cdp: CDPSession, job: () => Promise<void>): Promise<{ scr
   return { script, busy };
 }
 
-async function heap(cdp: CDPSession): Promise<number> {
+/** What a heap snapshot holds (after a forced collection) that the page's script made. */
+const SCRIPT_KINDS = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'symbol',
+  'bigint',
+]);
+
+/**
+ * The page's script objects after a forced garbage collection: how many and their bytes. Compiled
+ * code and the browser's own records (DevTools keeps one per request) are left out.
+ */
+async function scriptHeap(cdp: CDPSession): Promise<{ objects: number; bytes: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }): number => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  let objects = 0;
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!SCRIPT_KINDS.has(kinds[snapshot.nodes[i + type]!]!)) continue;
+    objects++;
+    bytes += snapshot.nodes[i + size]!;
+  }
+  return { objects, bytes };
 }
 
 const preview = await startPreview({ port: 0, dist });
@@ -187,14 +225,14 @@ try {
       `unchanged tick, ${count} objects: ${unchanged.calls.length} request (${unchanged.calls.join(', ')}), ` +
         `${unchanged.mutations} DOM mutations`,
     );
-    const before = await heap(cdp);
-    for (let i = 0; i < 100; i++) await tick(page, 1);
-    const middle = await heap(cdp);
-    for (let i = 0; i < 100; i++) await tick(page, 1);
-    const after = await heap(cdp);
-    const mb = (n: number): string => (n / 1e6).toFixed(2);
+    const heaps = [await scriptHeap(cdp)];
+    for (let i = 0; i < 2; i++) {
+      for (let t = 0; t < 100; t++) await tick(page, 1);
+      heaps.push(await scriptHeap(cdp));
+    }
     console.log(
-      `JS heap after forced GC: ${mb(before)} MB, after 100 unchanged ticks ${mb(middle)} MB, after 200 ${mb(after)} MB`,
+      `script heap after forced GC, before and after 100 and 200 unchanged ticks: ` +
+        heaps.map((h) => `${h.objects} objects / ${(h.bytes / 1e6).toFixed(3)} MB`).join(', '),
     );
     await context.close();
   }
