@@ -218,6 +218,24 @@ describe('scripted answers', () => {
     expect(await res.json()).toEqual({ world: true });
   });
 
+  it('drops a delayed answer whose client has gone: the handler does not run late', async () => {
+    const handler = vi.fn(() => ({ late: true }));
+    demo.route('/zovi/slow', handler);
+    await script({ path: '/zovi/slow', delayMs: 200 });
+    const abort = new AbortController();
+    const pending = fetch(demo.url + '/zovi/slow', {
+      method: 'POST',
+      headers: FRAME,
+      body: '{}',
+      signal: abort.signal,
+    }).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(demo.requests('/zovi/slow')).toHaveLength(1));
+    abort.abort();
+    expect(await pending).toBeInstanceOf(Error);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it('resets the connection without an answer', async () => {
     await script({ path: '/zovi/check-update', reset: true });
     await expect(call('/zovi/check-update')).rejects.toThrow();

@@ -120,12 +120,19 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
     }
     const s = scripts.take(request.method, path);
     if (s?.delayMs) {
+      // A client that gave up (its time-out) gets nothing, and the path's handler never runs late.
+      const socket = request.raw.socket;
+      const gone = new AbortController();
+      const leave = (): void => gone.abort();
+      socket.once('close', leave);
       try {
-        await sleep(s.delayMs, undefined, { signal: closing.signal });
+        await sleep(s.delayMs, undefined, { signal: AbortSignal.any([closing.signal, gone.signal]) });
       } catch {
         reply.hijack();
-        request.raw.socket.destroy();
+        socket.destroy();
         return;
+      } finally {
+        socket.off('close', leave);
       }
     }
     if (s?.reset) {

@@ -1,7 +1,7 @@
 // What the object settings screens show and send, as plain rules over the working copy.
 import type { ModelCaps } from '@/state/appState';
 import { idText, numberValue } from '@/objects/ids';
-import { recordsOf } from '@/objects/read';
+import { recordOf, recordsOf, textOf } from '@/objects/read';
 import { _naturalSort } from '@/objects/naturalSort';
 import type { Id, LineRecord, ObjectRecord, SensorRecord } from '@/state/records';
 import { isControlPanel, type SensorKind } from '@/control/display';
@@ -56,7 +56,7 @@ export function lineLabel(
     typeof model === 'string' && Object.hasOwn(caps.lineIdentifiers, model) && n !== null
       ? caps.lineIdentifiers[model]?.[n - 1]
       : undefined;
-  return own ?? String(nr ?? '');
+  return own ?? textOf(nr);
 }
 
 /** Which blocks the editor shows below the address. */
@@ -106,13 +106,14 @@ export function deepCopy<T>(record: T): T {
 }
 
 /** The sign of a device type; none for types without one. */
-export function typeIcon(type: string | null | undefined): string | null {
-  const kind = (type ?? '') as SensorKind;
+export function typeIcon(type: unknown): string | null {
+  if (typeof type !== 'string') return null;
+  const kind = type as SensorKind;
   return kind !== 'other' && Object.hasOwn(sensorIcons, kind) ? sensorIcons[kind] : null;
 }
 
 /** A device's name in the sensor list: a wireless one's serial number follows in brackets. */
 export function sensorLabel(sensor: SensorRecord): string {
-  const name = sensor.name ?? '';
-  return sensor.type === 'wireless' ? `${name} (${sensor.state?.serial ?? ''})` : name;
+  const name = textOf(sensor.name);
+  return sensor.type === 'wireless' ? `${name} (${textOf(recordOf(sensor.state).serial)})` : name;
 }

@@ -146,7 +146,7 @@ describe('text rules', () => {
     expect(formatTime(evening)).toBe('2025-12-31, 23:59:59');
   });
 
-  it.each([null, undefined, '', 'soon'])('time %j shows nothing', (ts) => {
+  it.each([null, undefined, '', 'soon', true, [1767268800], { ts: 1 }])('time %j shows nothing', (ts) => {
     expect(formatTime(ts)).toBe('');
   });
 

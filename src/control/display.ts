@@ -9,7 +9,7 @@ import type {
   SceneRecord,
   SensorRecord,
 } from '@/state/records';
-import { isPending, sameId } from '@/objects/ids';
+import { isPending, numberValue, sameId } from '@/objects/ids';
 import { modeOf, type ArmState } from './armingModes';
 import { recordsOf } from '@/objects/read';
 import { recordOf, textOf, valuesOf } from '@/objects/read';
@@ -91,9 +91,11 @@ export function addressLines(object: ObjectRecord): string[] {
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** A time in seconds as local "yyyy-MM-dd, HH:mm:ss"; empty for a value that is not a time. */
-export function formatTime(seconds: number | string | null | undefined): string {
-  if (seconds === null || seconds === undefined || seconds === '') return '';
-  const d = new Date(Number(seconds) * 1000);
+export function formatTime(seconds: unknown): string {
+  // Only a number or its text: anything else (a list, nested thousands deep) is no time.
+  const value = numberValue(seconds);
+  if (value === null) return '';
+  const d = new Date(value * 1000);
   if (Number.isNaN(d.getTime())) return '';
   return (
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}, ` +

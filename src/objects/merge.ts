@@ -5,7 +5,7 @@ import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
 import { byId, findById, idText, mapById, sameNumber } from './ids';
 import { carryMark, markOf, noteReport } from './marks';
-import { recordsOf } from './read';
+import { recordsOf, textOf } from './read';
 import { _naturalSort } from './naturalSort';
 import type { Id, ObjectRecord } from '@/state/records';
 
@@ -62,7 +62,7 @@ export function linkPartitionLines(object: ObjectRecord): void {
       id === null
         ? []
         : lines.filter(
-            (line) => Array.isArray(line.partitions) && line.partitions.some((p) => String(p) === id),
+            (line) => Array.isArray(line.partitions) && line.partitions.some((p) => textOf(p) === id),
           );
     if (Array.isArray(partition.lines)) partition.lines.splice(0, partition.lines.length, ...own);
     else partition.lines = own;

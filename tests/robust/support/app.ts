@@ -12,6 +12,11 @@ import { previewBase } from '@/api/address';
 import { isRecord } from '@/api/json';
 import { recordKey } from '@/api/storage';
 import { createApiService, type ApiService } from '@/app/services';
+import ObjectEditPage from '@/admin/ObjectEditPage.vue';
+import ObjectMenuPage from '@/admin/ObjectMenuPage.vue';
+import ObjectsSettingsPage from '@/admin/ObjectsSettingsPage.vue';
+import ScenesPage from '@/admin/ScenesPage.vue';
+import SensorsPage from '@/admin/SensorsPage.vue';
 import HistoryPage from '@/control/HistoryPage.vue';
 import { useFrameObjCtrl, type ObjCtrl } from '@/control/objCtrl';
 import ObjectPage from '@/control/ObjectPage.vue';
@@ -277,7 +282,16 @@ export async function robustApp(): Promise<RobustApp> {
         objectCameras: useObjectCameras(),
         cameraPartitions: useCameraPartitions(),
       };
-      return () => h('div', [h(ObjectsPage), h(ObjectPage), h(HistoryPage, { scope: 'all' })]);
+      // Every screen that draws a server record: the object screens, the history and the settings
+      // screens of the open editor's working copy.
+      const pages = [ObjectsPage, ObjectPage, ObjectsSettingsPage, ObjectMenuPage, ObjectEditPage];
+      return () =>
+        h('div', [
+          ...pages.map((p) => h(p)),
+          h(SensorsPage),
+          h(ScenesPage),
+          h(HistoryPage, { scope: 'all' }),
+        ]);
     },
   });
   const wrapper: VueWrapper = mount(Frame, {
@@ -334,6 +348,7 @@ export async function robustApp(): Promise<RobustApp> {
       holder.sheetChoice = null;
       app.ctrl.closeArmingPartitionDelay();
       app.ctrl.closeObjectPhoto();
+      Object.assign(app.ctrl, { objData: null, objSensor: null, currentScene: null, imgURI: null });
       // Back to the world's records in place where the list still holds them, so only what the last
       // run changed is drawn again.
       const fresh = structuredClone(baseline);

@@ -104,9 +104,12 @@ function mutate(value: Json, m: Mutation): Json {
     case 'replace':
       // happy-dom's style engine slows down without end on style values of many kilobytes (a
       // browser does not: the injection suite gives Chromium such a theme); here a theme value
-      // stays short.
+      // stays short. A copy: constants are shared between runs and must never end up inside
+      // themselves.
       h[key] =
-        inTheme && typeof m.value === 'string' && m.value.length > 1000 ? m.value.slice(0, 1000) : m.value;
+        inTheme && typeof m.value === 'string' && m.value.length > 1000
+          ? m.value.slice(0, 1000)
+          : structuredClone(m.value);
       break;
     case 'proto': {
       const target = Array.isArray(holder) ? null : holder;

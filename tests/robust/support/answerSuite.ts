@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // Bad answers, family by family: each generated answer goes through the request frame, the
 // operation that asked, the controller of the screen that sent it and the screens that draw the
 // result. Whatever comes, nothing throws, nothing is left unhandled, the stored record still parses
@@ -7,13 +6,13 @@
 import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { demoAccount } from '../../server/world/account';
+import { demoAccount } from '../../../server/world/account';
 import { createPasswordChange } from '@/admin/password';
 import { isRecord } from '@/api/json';
-import { robustApp, type RobustApp } from './support/app';
-import { badAnswers, oddValue, type Exchange } from './support/exchanges';
+import { robustApp, type RobustApp } from './app';
+import { badAnswers, oddValue, type Exchange } from './exchanges';
 
-/** Answers per family: ROBUST_RUNS for the long run (`npm run robust`), a quick sample by default. */
+/** Answers per family: ROBUST_RUNS for the long run (`npm run robust`), a sample by default. */
 const RUNS = Number(process.env.ROBUST_RUNS ?? 300);
 const catalogue = new Set(
   Object.keys(JSON.parse(readFileSync('public/locales/messages.en.json', 'utf8')) as Record<string, string>),
@@ -26,6 +25,8 @@ interface Case {
   seeds?: unknown[];
   /** What a person does on the screen that sends the call. */
   run(app: RobustApp, n: number): Promise<unknown>;
+  /** Afterwards: opens the screens that draw what the answer brought. */
+  then?: (app: RobustApp) => Promise<unknown>;
 }
 
 const house = 1001;
@@ -172,6 +173,7 @@ const dataFamilies: Record<string, Case> = {
   'full-update': {
     at: '/zovi/full-update',
     run: (app) => (app.ctrl.doRefreshObject(), Promise.resolve()),
+    then: (app) => openEditor(app, 'edit'),
   },
   'get-photo': { at: '/zovi/get-photo', run: (app) => (app.ctrl.doRefreshObject(), Promise.resolve()) },
   'update-object': {
@@ -180,6 +182,8 @@ const dataFamilies: Record<string, Case> = {
       await openEditor(app, 'edit');
       if (app.ctrl.objData) await app.ctrl.doObjectUpdate({ ...app.ctrl.objData, name: 'Our house' });
     },
+    // The answer's full records are merged: the editor opens anew on them.
+    then: (app) => openEditor(app, 'edit'),
   },
   'delete-object': {
     at: '/zovi/delete-object',
@@ -222,17 +226,6 @@ const restCases: Case[] = [
 let app: RobustApp;
 const counts: Record<string, { answers: number; byPath: Record<string, number> }> = {};
 
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  app = await robustApp();
-});
-afterAll(() => {
-  app.unmount();
-  vi.useRealTimers();
-  mkdirSync('.test-out', { recursive: true });
-  writeFileSync('.test-out/robust-answers.json', JSON.stringify({ runsPerFamily: RUNS, counts }, null, 2));
-});
-
 /** Texts of the exchange that the frame may show as sent. */
 function serverTexts(exchange: Exchange): Set<string> {
   const texts = new Set<string>();
@@ -271,6 +264,8 @@ async function feed(family: string, c: Case, exchange: Exchange, n: number): Pro
     appendFileSync(process.env.ROBUST_TRACE, `${family} ${c.at} ${JSON.stringify(exchange)}\n`);
   try {
     await c.run(app, n);
+    await app.settle();
+    await c.then?.(app);
   } catch (e) {
     thrown = e;
   }
@@ -279,8 +274,8 @@ async function feed(family: string, c: Case, exchange: Exchange, n: number): Pro
   tally.answers++;
   tally.byPath[c.at] = (tally.byPath[c.at] ?? 0) + 1;
 
-  expect(thrown).toBeNull();
-  expect(app.errors).toEqual([]);
+  expect(thrown === null ? null : described(thrown)).toBeNull();
+  expect(app.errors.map(described)).toEqual([]);
   // The record reads back, and a refused answer took nothing from it.
   const stored = app.stored();
   expect(isRecord(stored) && Array.isArray(stored.objectList)).toBe(true);
@@ -297,6 +292,10 @@ async function feed(family: string, c: Case, exchange: Exchange, n: number): Pro
   // An exit delay longer than the minute is still counting down; every other one has ended.
   if (app.ctrl.modal === 'armingDelay') expect(app.ctrl.currentTime).toBeGreaterThan(0);
 }
+
+/** An error with where it came from, so a failed run says which code broke. */
+const described = (e: unknown): string =>
+  e instanceof Error ? (e.stack ?? String(e)).split('\n').slice(0, 6).join('\n') : JSON.stringify(e);
 
 /** The world's own answers at the case's address, caught on a run with nothing scripted. */
 async function worldAnswers(c: Case): Promise<unknown[]> {
@@ -326,57 +325,81 @@ async function runFamily(family: string, cases: Case[]): Promise<void> {
   expect(counts[family]?.answers).toBeGreaterThanOrEqual(RUNS);
 }
 
-describe('bad answers', () => {
-  const timeout = Math.max(60_000, RUNS * 40);
-  it('status-code calls', () => runFamily('status-code calls', statusCodeCases), timeout);
-  it('zero-only calls', () => runFamily('zero-only calls', zeroOnlyCases), timeout);
-  for (const [name, c] of Object.entries(dataFamilies))
-    it(`data call ${name}`, () => runFamily(`data: ${name}`, [c]), timeout);
-  it('camera REST calls', () => runFamily('camera REST calls', restCases), timeout);
-
-  it(
-    'push payloads',
-    async () => {
-      const valid = fc.oneof(
-        fc.record({
-          type: fc.constant('PARTITION_STATE'),
-          content: fc.record({ partitionId: fc.constantFrom(11, 12, '13', 21), partitionState: fc.nat(4) }),
-        }),
-        fc.record({
-          type: fc.constant('DEVICE_OUTPUT_STATE'),
-          content: fc.record({ deviceOutputId: fc.constantFrom(201, '202', 601), on: fc.boolean() }),
-        }),
-      );
-      const payload = fc.oneof(
-        valid,
-        badAnswers(valid)
-          .map((e) => ('noAnswer' in e ? null : e.text))
-          .map((text) => {
-            try {
-              return text === null ? null : (JSON.parse(text) as unknown);
-            } catch {
-              return text;
-            }
-          }),
-        oddValue,
-      );
-      await fc.assert(
-        fc.asyncProperty(payload, fc.boolean(), async (data, pending) => {
-          app.reset();
-          // Half the time a command waits for its state when the notification comes.
-          if (pending) void app.ctrl.setOutput(201, 1);
-          app.platform.pushService.fireNotification(data);
-          await app.settle();
-          const tally = (counts['push payloads'] ??= { answers: 0, byPath: {} });
-          tally.answers++;
-          expect(app.errors).toEqual([]);
-          expect(app.marks()).toEqual([]);
-          expect(app.platform.pushService.finished).toBeGreaterThan(0);
-          expect(Object.keys(Object.prototype)).toEqual([]);
-        }),
-        { numRuns: RUNS, endOnFailure: true },
-      );
-    },
-    timeout,
+/** Notifications: the push service hands the app a data record of any shape. */
+async function pushPayloads(): Promise<void> {
+  const valid = fc.oneof(
+    fc.record({
+      type: fc.constant('PARTITION_STATE'),
+      content: fc.record({ partitionId: fc.constantFrom(11, 12, '13', 21), partitionState: fc.nat(4) }),
+    }),
+    fc.record({
+      type: fc.constant('DEVICE_OUTPUT_STATE'),
+      content: fc.record({ deviceOutputId: fc.constantFrom(201, '202', 601), on: fc.boolean() }),
+    }),
   );
-});
+  const payload = fc.oneof(
+    valid,
+    badAnswers(valid)
+      .map((e) => ('noAnswer' in e ? null : e.text))
+      .map((text) => {
+        try {
+          return text === null ? null : (JSON.parse(text) as unknown);
+        } catch {
+          return text;
+        }
+      }),
+    oddValue,
+  );
+  await fc.assert(
+    fc.asyncProperty(payload, fc.boolean(), async (data, pending) => {
+      app.reset();
+      // Half the time a command waits for its state when the notification comes.
+      if (pending) void app.ctrl.setOutput(201, 1);
+      app.platform.pushService.fireNotification(data);
+      await app.settle();
+      const tally = (counts['push payloads'] ??= { answers: 0, byPath: {} });
+      tally.answers++;
+      expect(app.errors).toEqual([]);
+      expect(app.marks()).toEqual([]);
+      expect(app.platform.pushService.finished).toBeGreaterThan(0);
+      expect(Object.keys(Object.prototype)).toEqual([]);
+    }),
+    { numRuns: RUNS, endOnFailure: true },
+  );
+}
+
+/** Every answer family, by the name its figures are recorded under. */
+const families: Record<string, () => Promise<void>> = {
+  'status-code calls': () => runFamily('status-code calls', statusCodeCases),
+  'zero-only calls': () => runFamily('zero-only calls', zeroOnlyCases),
+  ...Object.fromEntries(
+    Object.entries(dataFamilies).map(([name, c]) => [`data: ${name}`, () => runFamily(`data: ${name}`, [c])]),
+  ),
+  'camera REST calls': () => runFamily('camera REST calls', restCases),
+  'push payloads': pushPayloads,
+};
+
+/** Registers the runs of some families in a test file of their own, so files run side by side. */
+export function answerSuite(group: string, names: readonly string[]): void {
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    app = await robustApp();
+  });
+  afterAll(() => {
+    app.unmount();
+    vi.useRealTimers();
+    mkdirSync('.test-out', { recursive: true });
+    writeFileSync(
+      `.test-out/robust-answers-${group}.json`,
+      JSON.stringify({ runsPerFamily: RUNS, counts }, null, 2),
+    );
+  });
+  describe('bad answers', () => {
+    const timeout = Math.max(60_000, RUNS * 80);
+    for (const name of names) {
+      const family = families[name];
+      if (!family) throw new Error(`no answer family ${name}`);
+      it(name, family, timeout);
+    }
+  });
+}
