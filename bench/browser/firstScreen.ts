@@ -49,9 +49,12 @@ async function measure(context: BrowserContext, url: string, target: Target): Pr
   const { page } = await throttledPage(context);
   await page.addInitScript({ content: watchFor(target) });
   await page.goto(url);
-  const at = await page.waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt, null, {
-    timeout: 60_000,
-  });
+  const at = await page
+    .waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt, null, { timeout: 60_000 })
+    .catch(async (e: unknown) => {
+      await page.screenshot({ path: 'first-screen-timeout.png' });
+      throw new Error(`no "${target.text}" at ${page.url()} (see first-screen-timeout.png)`, { cause: e });
+    });
   return (await at.jsonValue()) as number;
 }
 

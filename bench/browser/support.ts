@@ -32,10 +32,26 @@ export async function contextWithRecord(browser: Browser, url: string): Promise<
   await context.addInitScript({
     content: `localStorage.getItem('ZOVI.data') || localStorage.setItem('ZOVI.data', ${JSON.stringify(JSON.stringify(record))});`,
   });
-  // The first start moves the password into the protected store.
+  // The first start moves the password into the protected store; the page stays until it is there.
   const first = await context.newPage();
   await first.goto(url);
   await first.waitForURL(/\/app\/pin$/);
+  await first.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('cordane-protected');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(false);
+          const get = db.transaction('values').objectStore('values').getKey('ZOVI.userCredentials');
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => resolve(false);
+        };
+      }),
+    null,
+    { polling: 100 },
+  );
   await first.close();
   return context;
 }
