@@ -147,8 +147,13 @@ export function createDataStore(platform: Platform): DataStore {
   }
 
   async function applySecrets(): Promise<void> {
-    for (const field of Object.keys(secretKeys) as SecretField[]) {
-      const text = await protectedStore.get(secretKeys[field]).catch(() => undefined);
+    const fields = Object.keys(secretKeys) as SecretField[];
+    // Asked for together: a start waits for these, and each read waits its turn on a busy page.
+    const texts = await Promise.all(
+      fields.map((field) => protectedStore.get(secretKeys[field]).catch(() => undefined)),
+    );
+    for (const [i, field] of fields.entries()) {
+      const text = texts[i];
       if (text === undefined) continue;
       if (text === null) {
         inProtected.set(field, null);
