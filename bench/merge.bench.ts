@@ -9,6 +9,8 @@ import type { ObjectRecord, ObjectSummary } from '@/state/records';
 import { createUpdateProtocol } from '@/objects/updates';
 
 const counts = [10, 100, 500] as const;
+// Long enough for some dozens of runs of the largest list, so the sizes compare.
+const options = { time: 3000, warmupTime: 500 };
 
 /** A full-size control panel: 4 partitions, 8 outputs, 32 lines, 5 sensors, 3 scenes. */
 function site(id: number, ts: number, state: number): ObjectRecord {
@@ -84,13 +86,13 @@ function setup(count: number) {
 describe('full update of every object', () => {
   for (const count of counts) {
     const { ids, updates } = setup(count);
-    bench(`${count} objects`, () => updates.fullUpdate(ids));
+    bench(`${count} objects`, () => updates.fullUpdate(ids), options);
   }
 });
 
 describe('check-update with nothing changed', () => {
   for (const count of counts) {
     const { updates, unchanged } = setup(count);
-    bench(`${count} objects`, () => updates._checkUpdate(unchanged));
+    bench(`${count} objects`, () => updates._checkUpdate(unchanged), options);
   }
 });
