@@ -8,7 +8,7 @@ import type { AppState } from '@/state/appState';
 import { sameId } from '@/objects/ids';
 import { removeObjectsAt } from '@/objects/objects';
 import type { Id, ObjectRecord } from '@/state/records';
-import { recordsOf } from '@/objects/read';
+import { objectRecordsOf } from '@/objects/merge';
 import type { ObjectData } from './objectData';
 import { sceneRecord, type EditedScene } from './sceneEdit';
 
@@ -62,7 +62,7 @@ export function createAdminApi(deps: AdminApiDeps) {
    */
   async function sendUpdate(object_data: ObjectData): Promise<Answer> {
     const answer = await core.call(apiEndpoints.sendUpdate, { object_data });
-    for (const record of recordsOf<ObjectRecord>(answer.full_objects)) deps._updateObject(record);
+    for (const record of objectRecordsOf(answer.full_objects)) deps._updateObject(record);
     core.storeObjects(state.objectList);
     return answer;
   }

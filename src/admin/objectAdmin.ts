@@ -6,7 +6,7 @@ import { toRaw } from 'vue';
 import type { AppContext } from '@/ui/context';
 import { isRecord } from '@/api/json';
 import { findById, sameId } from '@/objects/ids';
-import { recordsOf } from '@/objects/read';
+import { recordsOf, textOf } from '@/objects/read';
 import type { Id, ObjectRecord, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/state/records';
 import { editObjectVideo, type ObjectVideoView } from '@/video/screenJobs';
 import { createObjectDelete } from './objectDelete';
@@ -242,7 +242,7 @@ export function createObjectAdmin(
       }),
 
     async doSensorUpdate(objSensor) {
-      const name = String(objSensor.name ?? '');
+      const name = textOf(objSensor.name);
       if (name === '') {
         await dialogs.showError(t('Name cannot be empty.'));
         return;
@@ -330,7 +330,7 @@ export function createObjectAdmin(
     },
 
     async sceneUpdate(scene) {
-      const name = String(scene.name ?? '').trim();
+      const name = textOf(scene.name).trim();
       scene.name = name;
       if (name === '') {
         await dialogs.showError(t('Name cannot be empty.'));

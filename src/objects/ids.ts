@@ -35,6 +35,9 @@ export function idText(id: unknown): string | null {
   return n === null ? null : String(n);
 }
 
+/** The key that draws a list entry: its id as decimal text, else its place in the list. */
+export const entryKey = (id: unknown, position: number): string => idText(id) ?? `#${position}`;
+
 /** A pending command's value: only a number is pending; absent, null and false are none. */
 export function isPending(mark: unknown): mark is number {
   return typeof mark === 'number' && Number.isFinite(mark);

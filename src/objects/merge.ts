@@ -135,6 +135,11 @@ function sortLines(full: ObjectRecord): void {
   if (Array.isArray(full.lines)) full.lines.sort((a, b) => _naturalSort(nr(a), nr(b)));
 }
 
+/** The object records of a server list of full records: a record without a usable id names no object. */
+export function objectRecordsOf(list: unknown): ObjectRecord[] {
+  return recordsOf<ObjectRecord>(list).filter((record) => idText(record.id) !== null);
+}
+
 export interface MergeDeps {
   state: Pick<AppState, 'objectList'>;
   /** Fetches and caches one object's photo. */

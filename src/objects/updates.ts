@@ -7,7 +7,7 @@ import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
 import { byId, isGreater, mapById, numberValue, sameNumber } from './ids';
 import { inBackground } from '@/api/failure';
-import { createObjectMerge } from './merge';
+import { createObjectMerge, objectRecordsOf } from './merge';
 import { endMark, markOf, noteReport } from './marks';
 import { recordsOf } from './read';
 import { removeObjectsAt } from './objects';
@@ -106,7 +106,7 @@ export function createUpdateProtocol(deps: UpdateDeps) {
     const answer = await deps.call(apiEndpoints.fullUpdate, { objects });
     // One table of the list for the whole answer, not a search of the list for each record.
     const held = mapById(state.objectList, (record) => record);
-    for (const record of recordsOf<ObjectRecord>(answer.full_objects)) {
+    for (const record of objectRecordsOf(answer.full_objects)) {
       const kept = mergeRecord(record, byId(held, record.id));
       const key = numberValue(record.id);
       if (key !== null && !held.has(key)) held.set(key, kept);

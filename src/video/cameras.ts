@@ -1,6 +1,8 @@
 // Rules of the camera lists: reading the service's answers, the `video` map of an object, partition
 // labels and ticks, and who may change which link.
 import { isRecord } from '@/api/json';
+import { numberValue } from '@/objects/ids';
+import { recordsOf } from '@/objects/read';
 import type { ObjectRecord } from '@/state/records';
 import type {
   AdminVideoInfo,
@@ -56,8 +58,8 @@ export function cameraEntries(video: ObjectRecord['video']): VideoMap[string][] 
 /** Labels of partitions 1 to 4: fixed English texts, replaced by the names of the object's partitions. */
 export function getPartitionNames(object: Pick<ObjectRecord, 'partitions'>): string[] {
   const names = partitionNumbers.map((nr) => `Partition ${nr}`);
-  for (const partition of object.partitions ?? []) {
-    const nr = Number(partition.nr);
+  for (const partition of recordsOf(object.partitions)) {
+    const nr = numberValue(partition.nr) ?? NaN;
     if (Number.isInteger(nr) && nr >= 1 && nr <= 4 && typeof partition.name === 'string')
       names[nr - 1] = partition.name;
   }
