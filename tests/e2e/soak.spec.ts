@@ -166,28 +166,35 @@ test(`${HOURS} h of the update loop on the object screen`, async ({ page, world,
     )
     .toBeGreaterThan(calls);
 
-  // Calls under way, so that each step waits for its round trip before the screen is read.
+  // Calls under way and calls answered, so that each step waits for its round trips before the
+  // screen is read.
   const underWay = new Map<object, number>();
+  const answered = { check: 0, full: 0 };
   const roundTrips: number[] = [];
   const isCall = (url: string) => url.includes('/api-proxy/zovi/');
   page.on('request', (r) => {
     if (isCall(r.url())) underWay.set(r, performance.now());
   });
-  const ended = (r: object) => {
+  const ended = (r: { url(): string }) => {
     const t0 = underWay.get(r);
     if (t0 !== undefined) roundTrips.push(performance.now() - t0);
     underWay.delete(r);
+    if (r.url().endsWith('/zovi/check-update')) answered.check++;
+    if (r.url().endsWith('/zovi/full-update')) answered.full++;
   };
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
-  // An answer is followed by the next call (a full update after a check) only once it is read: the
-  // calls are over when none has been under way for a moment.
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-  async function settled(): Promise<void> {
-    for (let quiet = 0; quiet < 10;) {
-      await pause(2);
-      quiet = underWay.size === 0 ? quiet + 2 : 0;
-    }
+  /**
+   * The step's check is answered and, when the house changed since the last step, so is the full
+   * update it leads to; then the page has a moment to draw. A change that reached the server after
+   * the check went out is for the next step: the wait gives up after a while.
+   */
+  async function settled(before: typeof answered, changed: boolean): Promise<void> {
+    const done = () =>
+      answered.check > before.check && (!changed || answered.full > before.full) && underWay.size === 0;
+    for (let waited = 0; !done() && waited < 500; waited += 2) await pause(2);
+    await pause(3);
   }
 
   const cdp = await page.context().newCDPSession(page);
@@ -195,6 +202,7 @@ test(`${HOURS} h of the update loop on the object screen`, async ({ page, world,
   const samples: Array<{ hour: number } & Memory> = [{ hour: 0, ...(await memory(page, cdp)) }];
 
   let now = 0;
+  let lastTs = world.find(HOUSE)?.ts;
   /** Page time at which the server's holding first differed from what is shown, or null. */
   let behindSince: number | null = null;
   let largestAgeMs = 0;
@@ -243,9 +251,12 @@ test(`${HOURS} h of the update loop on the object screen`, async ({ page, world,
         commands++;
       }
     }
+    const counted = { ...answered };
     await page.clock.runFor(TICK_MS - before);
     now += TICK_MS - before;
-    await settled();
+    const ts = world.find(HOUSE)?.ts;
+    await settled(counted, ts !== lastTs);
+    lastTs = ts;
     // The screen is read whenever something may have changed on it, and every five minutes besides.
     const quiet = !changes && behindSince === null && pendingSince.size === 0 && tick % 30 !== 0;
     if (quiet) continue;
