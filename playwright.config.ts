@@ -23,7 +23,7 @@ export default defineConfig<AppOptions>({
     // The phone implementation of the device seam, run in the browser.
     {
       name: 'phone-path',
-      testMatch: /startup\.spec\.ts/,
+      testMatch: /(startup|secrets)\.spec\.ts/,
       use: { ...devices['Pixel 7'], launchOptions, dist: process.env.E2E_DIST_PHONE ?? 'dist-phone' },
     },
   ],

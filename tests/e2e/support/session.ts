@@ -26,6 +26,8 @@ export async function credentialsStored(page: Page): Promise<void> {
         () =>
           new Promise<boolean>((resolve) => {
             const open = indexedDB.open('cordane-protected');
+            // Asking before the app made the store must not make an empty one in its place.
+            open.onupgradeneeded = () => open.transaction?.abort();
             open.onerror = () => resolve(false);
             open.onsuccess = () => {
               const db = open.result;
