@@ -339,6 +339,64 @@ describe('secrets', () => {
     expect(await p.protectedStore.get(secretKeys.userToken)).toBe('web-token');
   });
 
+  // Where an earlier version left them in the clear: the old keys, a phone record, a preview record.
+  const plainCopies: Array<[string, () => FakePlatform, (p: FakePlatform) => boolean]> = [
+    [
+      'the old keys',
+      () => {
+        const web = new MemoryWebStore();
+        web.setItem('TOKEN', 'plain-token');
+        return phone(undefined, { webStore: web });
+      },
+      (p) => p.webStore!.data.get('TOKEN') === 'plain-token',
+    ],
+    [
+      'a phone record',
+      () => phone({ userToken: 'plain-token' }),
+      (p) => p.deviceStore!.data.get(recordKey)?.includes('plain-token') === true,
+    ],
+    [
+      'a preview record',
+      () => preview({ userToken: 'plain-token' }),
+      (p) => p.webStore!.data.get(recordKey)?.includes('plain-token') === true,
+    ],
+  ];
+
+  it.each(plainCopies)(
+    'drops the plain copy in %s only once the protected store holds the secret',
+    async (_case, make, plainHeld) => {
+      const p = make();
+      const protectedAt: Array<string | undefined> = [];
+      // Every write or removal of a plain store notes what the protected store held by then.
+      const note = () => protectedAt.push(p.protectedStore.data.get(secretKeys.userToken));
+      const web = p.webStore!;
+      const [webSet, webRemove] = [web.setItem.bind(web), web.removeItem.bind(web)];
+      web.setItem = (k, v) => (note(), webSet(k, v));
+      web.removeItem = (k) => (note(), webRemove(k));
+      if (p.deviceStore) {
+        const deviceSet = p.deviceStore.set.bind(p.deviceStore);
+        p.deviceStore.set = (k, v) => (note(), deviceSet(k, v));
+      }
+      await createDataStore(p).getAppData();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(plainHeld(p)).toBe(false);
+      expect(protectedAt.length).toBeGreaterThan(0);
+      expect(protectedAt.every((held) => held === 'plain-token')).toBe(true);
+    },
+  );
+
+  it.each(plainCopies)(
+    'keeps the plain copy in %s while the protected store refuses the secret',
+    async (_case, make, plainHeld) => {
+      const p = make();
+      p.protectedStore.failWrites = true;
+      const data = await createDataStore(p).getAppData();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(data.userToken).toBe('plain-token');
+      expect(plainHeld(p)).toBe(true);
+    },
+  );
+
   it('applies the protected store after the plain record', async () => {
     const p = phone({ userCredentials: { ...credentials, pin: 'old' }, userToken: false });
     await p.protectedStore.set(secretKeys.userCredentials, JSON.stringify(credentials));

@@ -140,8 +140,22 @@ export function createDataStore(platform: Platform): DataStore {
     });
   }
 
-  /** Secrets found outside the protected store are moved there and the plain record rewritten at once. */
-  function writeNow(): void {
+  /**
+   * Secrets found outside the protected store are moved there first; only once it holds them is the
+   * plain copy rewritten without them (`dropPlain`, then the record), so a stop in between loses
+   * nothing. While the protected store refuses them, the plain copy stays as it is.
+   */
+  async function moveSecrets(dropPlain: () => void = () => undefined): Promise<void> {
+    const secrets = secretTexts();
+    await enqueue(async () => {
+      await putSecret('userCredentials', secrets.userCredentials);
+      await putSecret('userToken', secrets.userToken);
+    });
+    const kept = (Object.keys(secrets) as SecretField[]).every(
+      (field) => secrets[field] === null || inProtected.get(field) === secrets[field],
+    );
+    if (!kept) return;
+    dropPlain();
     writeWeb();
     void writeRecord();
   }
@@ -176,14 +190,14 @@ export function createDataStore(platform: Platform): DataStore {
     return deviceStore.get(recordKey).catch(() => null);
   }
 
-  /** Data of earlier versions: four keys, each taken when it is there and removed in any case. */
+  const oldKeys = ['LANG_ID', 'TOKEN', 'OBJECT_LIST', 'LOGIN_CREDENTIALS'] as const;
+
+  /** Data of earlier versions: four keys, each taken when it is there; true when any was. */
   function takeOver(web: WebStore): boolean {
     let taken = 0;
-    let secret = false;
-    const take = (key: string, use: (text: string) => boolean): void => {
+    const take = (key: (typeof oldKeys)[number], use: (text: string) => boolean): void => {
       const text = webGet(web, key);
       if (text !== null && use(text)) taken++;
-      webDo(() => web.removeItem(key));
     };
     take('LANG_ID', (text) => {
       data.appLang = text;
@@ -191,7 +205,6 @@ export function createDataStore(platform: Platform): DataStore {
     });
     take('TOKEN', (text) => {
       data.userToken = text;
-      secret = true;
       return true;
     });
     take('OBJECT_LIST', (text) => {
@@ -202,11 +215,10 @@ export function createDataStore(platform: Platform): DataStore {
     take('LOGIN_CREDENTIALS', (text) => {
       const credentials = readStoredCredentials(text);
       if (credentials !== undefined) data.userCredentials = credentials;
-      if (credentials) secret = true;
       return credentials !== undefined;
     });
     if (taken > 0) data.dataLoaded = true;
-    return secret;
+    return taken > 0;
   }
 
   async function readStorage(): Promise<StorageData> {
@@ -215,7 +227,10 @@ export function createDataStore(platform: Platform): DataStore {
     const fromWeb = preview && webStore ? parseStored(webGet(webStore, recordKey)) : null;
     const stored = fromWeb ?? parseStored(await readDevice());
     if (stored === null) {
-      if (webStore && takeOver(webStore)) writeNow();
+      if (!webStore) return data;
+      const dropOld = () => oldKeys.forEach((key) => webDo(() => webStore.removeItem(key)));
+      if (takeOver(webStore)) await moveSecrets(dropOld);
+      else dropOld();
       return data;
     }
     // A record of an earlier version may still hold the secrets in the clear.
@@ -227,7 +242,7 @@ export function createDataStore(platform: Platform): DataStore {
     data.dataLoaded = true;
     if (data.lastHistoryTime === false) data.lastHistoryTime = {};
     await applySecrets();
-    if (plainSecrets) writeNow();
+    if (plainSecrets) await moveSecrets();
     return data;
   }
 

@@ -29,6 +29,8 @@ export class MemoryStore implements DeviceStore, ProtectedStore {
   readonly data = new Map<string, string>();
   /** Set to make every read reject, as a broken store would. */
   failReads = false;
+  /** Set to make every write reject. */
+  failWrites = false;
   writes = 0;
   async get(key: string): Promise<string | null> {
     await Promise.resolve();
@@ -37,6 +39,7 @@ export class MemoryStore implements DeviceStore, ProtectedStore {
   }
   async set(key: string, value: string): Promise<void> {
     await Promise.resolve();
+    if (this.failWrites) throw new Error('write failed');
     this.writes++;
     this.data.set(key, value);
   }
