@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// Pending marks under races: arm, disarm, output and line commands, their answers in any order,
+// Pending marks under races: arm, disarm, output, line and SmartHome device commands, their answers in any order,
 // check-updates with and without output states, full updates, push notifications, locks, sign-outs
 // and timer expiries, interleaved at random against a model of what the server has reported. At
 // every step: each mark is the one of the latest live command on its part and no older than 60 s,
@@ -187,6 +187,27 @@ class Tap extends Step {
   }
   describe(): string {
     return `tap ${this.key} ${this.wanted}`;
+  }
+}
+
+/** A SmartHome command: no mark, but a slider's waits a few seconds and must never go out locked. */
+class Device extends Step {
+  constructor(
+    readonly sensor: number,
+    readonly command: string,
+    readonly delayS: number,
+  ) {
+    super();
+  }
+  check(m: Model): boolean {
+    return canTap(m);
+  }
+  protected async act(_m: Model, a: RobustApp): Promise<void> {
+    void a.ctrl.sensorControlAction(this.sensor, this.command, true, this.delayS || undefined);
+    await flush();
+  }
+  describe(): string {
+    return `device ${this.sensor} ${this.command}${this.delayS ? ` in ${this.delayS} s` : ''}`;
   }
 }
 
@@ -418,6 +439,12 @@ const answer = fc
   .map(([p, o]) => new Answer(p, o));
 const wait = fc.constantFrom(1000, 10_000, 30_000, 59_000, 61_000).map((ms) => new Wait(ms));
 const tick = fc.boolean().map((s) => new Tick(s));
+const device = fc
+  .tuple(
+    fc.constantFrom<[number, string]>([301, 'B1'], [301, 'B0'], [302, 'B1,L40t0'], [303, 'P21']),
+    fc.constantFrom(0, 1, 3),
+  )
+  .map(([[sensor, command], delayS]) => new Device(sensor, command, delayS));
 // Taps, answers and the passing of time come most often; a lock or a sign-out now and then.
 const commands = fc.commands(
   [
@@ -431,6 +458,7 @@ const commands = fc.commands(
     wait,
     tick,
     tick,
+    device,
     fc.tuple(key, fc.nat(3)).map(([k, v]) => new ServerChange(k, v)),
     fc.tuple(key, fc.nat(3)).map(([k, v]) => new Push(k, v)),
     fc.constant(new Lock()),
