@@ -83,6 +83,9 @@ describe('theme', () => {
     ['themeBgColor', 'var(--other)', null],
     ['themeBgColor', 'red; background: blue', null],
     ['themeBgColor', 'red !important', null],
+    ['themeBgColor', 'rgb(1, 2, 3', null],
+    ['themeBgColor', 'rgb(1, 2, 3))', null],
+    ['themeBgColor', ')rgb(1, 2, 3(', null],
     ['themeBgColor', '', null],
     ['themeBgImage', 'none', 'none'],
     ['themeBgImage', 'url(https://cdn.example.com/bg.jpg)', 'url("https://cdn.example.com/bg.jpg")'],
@@ -91,5 +94,11 @@ describe('theme', () => {
     ['themeBgImage', 'rgba(0, 0, 0, 1)', null],
   ])('%s %j becomes %j', (key, value, expected) => {
     expect(themeStyleValue(key, value)).toBe(expected);
+  });
+
+  it('reads a very long value in one pass', () => {
+    const started = performance.now();
+    themeStyleValue('themeBgColor', 'a'.repeat(100_000));
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

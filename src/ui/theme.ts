@@ -85,10 +85,25 @@ const colourFunctions: ReadonlySet<string> = new Set([
   'color-mix',
 ]);
 
+/** Every bracket closes, none before it opens: the parser would close an open one by itself. */
+function balanced(text: string): boolean {
+  let depth = 0;
+  for (const c of text) {
+    if (c === '(') depth++;
+    else if (c === ')' && --depth < 0) return false;
+  }
+  return depth === 0;
+}
+
+/** Whether the browser's own parser takes the value; without a browser the rules above decide alone. */
+const parses = (property: string, value: string): boolean =>
+  typeof CSS === 'undefined' || CSS.supports(property, value);
+
 /**
  * The style value a theme key's value becomes, or null when the value is not one the screens take:
  * a picture only from an address the app may show (or "none"), anything else only as a plain
- * colour or display mode, so no value can load an address of its own.
+ * colour or display mode that the browser reads whole, so no value can load an address of its own
+ * or be half applied.
  */
 export function themeStyleValue(key: string, value: string): string | null {
   const text = value.trim();
@@ -97,9 +112,12 @@ export function themeStyleValue(key: string, value: string): string | null {
     const picture = themePicture(text);
     return picture === null ? null : `url("${picture}")`;
   }
-  if (!plainValue.test(text)) return null;
-  const calls = [...text.matchAll(/([\w-]*)\(/g)].map((m) => (m[1] ?? '').toLowerCase());
-  return calls.every((name) => colourFunctions.has(name)) ? text : null;
+  if (!plainValue.test(text) || !balanced(text)) return null;
+  // Names are read from their first letter only, so a long word costs one pass, not one per letter.
+  const calls = [...text.matchAll(/(?<![\w-])([\w-]*)\(/g)].map((m) => (m[1] ?? '').toLowerCase());
+  if (!calls.every((name) => colourFunctions.has(name))) return null;
+  // A value the property cannot take would reach the screens as no value at all.
+  return parses(key.endsWith('Display') ? 'display' : 'color', text) ? text : null;
 }
 
 export interface ThemeDeps {
