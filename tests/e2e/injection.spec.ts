@@ -70,6 +70,9 @@ async function expectShown(page: Page, where: string, at: Locator, expected: str
 }
 
 const onScreen = (page: Page, selector: string): Locator => page.locator(selector).filter({ visible: true });
+/** The screen that came in last: the one it left may still be drawn while it slides away. */
+const lastScreen = (page: Page): Locator =>
+  onScreen(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** Rewrites the camera names of the camera-link and video answers on their way to the app. */
 async function renameCamera(page: Page, from: string, to: string): Promise<void> {
@@ -205,6 +208,18 @@ test.describe('server texts', () => {
       await page.locator('ion-modal.photo-dialog').getByRole('button', { name: 'Close' }).click();
       await expect(page.locator('ion-modal.photo-dialog')).toBeHidden();
 
+      // Held, a line offers its commands under its name.
+      const held = ground.locator('li.line').first();
+      // Near its top: a long name makes the line taller than the screen.
+      await held.hover({ position: { x: 12, y: 12 } });
+      await page.mouse.down();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet).toBeVisible();
+      await page.mouse.up();
+      await expectShown(page, at('the line sheet: title'), sheet.locator('.action-sheet-title'), text);
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet).toHaveCount(0);
+
       await plug.click();
       const device = page.locator('ion-modal.sensor-dialog');
       await expectShown(
@@ -240,6 +255,67 @@ test.describe('server texts', () => {
         onScreen(page, '.camera-item .camera-name').first(),
         text,
       );
+      await expectShown(
+        page,
+        at('the camera partitions list: partition'),
+        onScreen(page, '.camera-item .tick-label').first(),
+        text,
+      );
+
+      // The administration screens, and the edit form's fields, hold the same texts.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page).toHaveURL(/\/app\/settings\/video$/);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page).toHaveURL(/\/app\/settings$/);
+      await onScreen(page, 'ion-item').filter({ hasText: 'Objects settings' }).click();
+      await expect(page).toHaveURL(/\/app\/settings\/objects$/);
+      const listed = onScreen(page, '.objects ion-item').first();
+      await expectShown(page, at('the objects settings: name'), listed.locator('.name'), text);
+      await expectShown(
+        page,
+        at('the objects settings: address'),
+        listed.locator('.address'),
+        `${text}\n4020 Riverton`,
+      );
+      await listed.click();
+      await expect(page).toHaveURL(/\/objects-object$/);
+      await expectShown(
+        page,
+        at('the object menu: title'),
+        onScreen(page, '.frame ion-header ion-title'),
+        text,
+      );
+      await onScreen(page, 'ion-item').filter({ hasText: 'Manage object scenes' }).click();
+      await expect(page).toHaveURL(/\/objects-scenes$/);
+      await expectShown(
+        page,
+        at('the scenes list'),
+        lastScreen(page).locator('ion-item ion-label').first(),
+        text,
+      );
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page).toHaveURL(/\/objects-object$/);
+      await onScreen(page, 'ion-item').filter({ hasText: 'Manage object sensors' }).click();
+      await expect(page).toHaveURL(/\/objects-sensors$/);
+      await expectShown(
+        page,
+        at('the sensors list'),
+        lastScreen(page).locator('ion-item ion-label').first(),
+        text,
+      );
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page).toHaveURL(/\/objects-object$/);
+      await onScreen(page, 'ion-item').filter({ hasText: 'Edit object' }).click();
+      await expect(page).toHaveURL(/\/objects-edit$/);
+      for (const [field, label] of [
+        ['name', 'Object name'],
+        ['street', 'Street'],
+        ['partition', 'Partition name 1'],
+        ['line', 'Line name 1'],
+      ] as const) {
+        const input = onScreen(page, 'form.admin-form').getByRole('textbox', { name: label, exact: true });
+        await expect(input, at(`the object edit form: ${field}`)).toHaveValue(text);
+      }
 
       await expectSeen(onScreen(page, 'ion-header ion-title').last());
       expect(await page.evaluate(() => window.__pwned), `${kind}: a script ran`).toBeUndefined();
