@@ -395,7 +395,8 @@ export function answerSuite(group: string, names: readonly string[]): void {
     );
   });
   describe('bad answers', () => {
-    const timeout = Math.max(60_000, RUNS * 80);
+    // A family that mounts the object editor twice a run takes about 130 ms a run on a busy machine.
+    const timeout = Math.max(60_000, RUNS * 250);
     for (const name of names) {
       const family = families[name];
       if (!family) throw new Error(`no answer family ${name}`);
