@@ -154,6 +154,9 @@ describe('text rules', () => {
     ['a'.repeat(30), 'a'.repeat(30)],
     ['a'.repeat(31), `${'a'.repeat(30)}...`],
     ['Hall PIR camera', 'Hall PIR camera'],
+    [`${'a'.repeat(29)}😀b`, `${'a'.repeat(29)}😀...`],
+    [`${'a'.repeat(29)}👍🏽`, `${'a'.repeat(29)}👍🏽`],
+    [`${'a'.repeat(29)}e\u0301🇵🇱`, `${'a'.repeat(29)}e\u0301...`],
     [null, ''],
   ])('cut30(%j) is %j', (text, cut) => {
     expect(cut30(text)).toBe(cut);

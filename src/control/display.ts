@@ -103,10 +103,17 @@ export function formatTime(seconds: unknown): string {
   );
 }
 
-/** Long names are cut to their first 30 characters followed by "...". */
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * Long names are cut to their first 30 characters followed by "...": characters as a person counts
+ * them, so the cut never splits an emoji or an accented letter into a broken sign.
+ */
 export function cut30(value: unknown): string {
   const text = textOf(value);
-  return text.length > 30 ? `${text.slice(0, 30)}...` : text;
+  let count = 0;
+  for (const { index } of characters.segment(text)) if (count++ === 30) return `${text.slice(0, index)}...`;
+  return text;
 }
 
 export type LinePhase = 'active' | 'locked' | 'quiet';

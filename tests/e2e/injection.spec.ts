@@ -28,11 +28,21 @@ const payloads: readonly [kind: string, text: string][] = [
   ['character references', '&lt;b&gt;bold&lt;/b&gt; &amp; &#39;'],
   ['bidirectional overrides', '\u202Egnp.exe\u202C and \u2067RTL\u2069 text'],
   ['very long text', long],
+  ['emoji where a name is cut', `${'x'.repeat(28)} 👍🏽 and 🇵🇱 ${'y'.repeat(20)}`],
 ];
 
 // The few presentation rules that change a name on screen.
 const firstUpper = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
-const cut30 = (text: string): string => (text.length > 30 ? `${text.slice(0, 30)}...` : text);
+/** The first 30 characters as a person counts them, and "..." when there were more. */
+const cut30 = (text: string): string => {
+  const characters = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)];
+  return characters.length > 30
+    ? `${characters
+        .slice(0, 30)
+        .map((c) => c.segment)
+        .join('')}...`
+    : text;
+};
 
 /** What the element shows, whether markup got in, and what lies on top of its centre. */
 function shown(el: Element): { text: string; markup: string[]; onTop: string } {
