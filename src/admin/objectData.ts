@@ -1,7 +1,7 @@
 // What the object settings screens show and send, as plain rules over the working copy.
 import type { ModelCaps } from '@/state/appState';
 import { idText, numberValue } from '@/objects/ids';
-import { recordOf, recordsOf, textOf } from '@/objects/read';
+import { closedText, recordOf, recordsOf, textOf } from '@/objects/read';
 import { _naturalSort } from '@/objects/naturalSort';
 import type { Id, LineRecord, ObjectRecord, SensorRecord } from '@/state/records';
 import { isControlPanel, type SensorKind } from '@/control/display';
@@ -115,5 +115,7 @@ export function typeIcon(type: unknown): string | null {
 /** A device's name in the sensor list: a wireless one's serial number follows in brackets. */
 export function sensorLabel(sensor: SensorRecord): string {
   const name = textOf(sensor.name);
-  return sensor.type === 'wireless' ? `${name} (${textOf(recordOf(sensor.state).serial)})` : name;
+  return sensor.type === 'wireless'
+    ? `${closedText(name)} (${closedText(recordOf(sensor.state).serial)})`
+    : name;
 }

@@ -12,7 +12,7 @@ import type {
 import { isPending, numberValue, sameId } from '@/objects/ids';
 import { modeOf, type ArmState } from './armingModes';
 import { recordsOf } from '@/objects/read';
-import { recordOf, textOf, valuesOf } from '@/objects/read';
+import { closedText, recordOf, textOf, valuesOf } from '@/objects/read';
 
 export type ColourKey =
   | 'themeStateColorOk'
@@ -112,7 +112,8 @@ const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 export function cut30(value: unknown): string {
   const text = textOf(value);
   let count = 0;
-  for (const { index } of characters.segment(text)) if (count++ === 30) return `${text.slice(0, index)}...`;
+  for (const { index } of characters.segment(text))
+    if (count++ === 30) return `${closedText(text.slice(0, index))}...`;
   return text;
 }
 
@@ -245,7 +246,7 @@ export interface SensorRow {
 }
 
 const sensorKinds: ReadonlySet<string> = new Set(['wireless', 'wallplug', 'dimmer', 'thermostat']);
-const degrees = (value: unknown): string => `${textOf(value)}°C`;
+const degrees = (value: unknown): string => `${closedText(value)}°C`;
 
 /** A device row of the Smart Home block: its kind (for the icon), its label and its status. */
 export function sensorRow(sensor: SensorRecord, t: (key: string) => string): SensorRow {
@@ -257,7 +258,7 @@ export function sensorRow(sensor: SensorRecord, t: (key: string) => string): Sen
   const onOff = (text: string): StatusPart[] => [{ text: level > 0 ? text : t('Off'), badge: level > 0 }];
   switch (kind) {
     case 'wireless':
-      return { kind, label: `${name} (${textOf(s.serial)})`, status: [] };
+      return { kind, label: `${closedText(name)} (${closedText(s.serial)})`, status: [] };
     case 'wallplug':
       return { kind, label: name, status: onOff(t('On')) };
     case 'dimmer':

@@ -1,5 +1,6 @@
 // SmartHome devices: which ones the device dialog controls, and the command texts it sends.
 import { numberValue } from '@/objects/ids';
+import { closedText } from '@/objects/read';
 import type { SensorRecord, SensorState } from '@/state/records';
 import { cut30 } from './display';
 
@@ -23,7 +24,7 @@ export function controlsOf(sensor: SensorRecord): ControllableType | null {
 /** The dialog's header: the name cut to 30 characters, a wireless device's serial after it. */
 export function dialogTitle(sensor: SensorRecord): string {
   const name = cut30(sensor.name);
-  return sensor.type === 'wireless' ? `${name} (${sensor.state?.serial ?? ''})` : name;
+  return sensor.type === 'wireless' ? `${closedText(name)} (${closedText(sensor.state?.serial)})` : name;
 }
 
 /** A number field as a whole number (text is read as a number); null for anything else. */

@@ -333,6 +333,61 @@ test.describe('server texts', () => {
   }
 });
 
+/** Whether the element's last "(" is drawn left of its last ")", as the app's own text reads. */
+function bracketsInOrder(el: Element): boolean {
+  const text = el.textContent ?? '';
+  const at = (index: number): number => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let offset = index;
+    if (offset < 0) return NaN;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const length = node.textContent?.length ?? 0;
+      if (offset < length) {
+        const range = document.createRange();
+        range.setStart(node, offset);
+        range.setEnd(node, offset + 1);
+        return range.getBoundingClientRect().left;
+      }
+      offset -= length;
+    }
+    return NaN;
+  };
+  return at(text.lastIndexOf('(')) < at(text.lastIndexOf(')'));
+}
+
+test.describe('direction marks', () => {
+  test('a reversing mark a server text leaves open turns round none of the text after it', async ({
+    page,
+    world,
+  }) => {
+    await withoutPush(page);
+    world.setTickMs(0);
+    const reversed = '\u202Eevil';
+    world.change(1001, (o) => {
+      o.ident = reversed;
+      const wireless = o.sensors?.find((s) => s.id === 304);
+      if (wireless) Object.assign(wireless, { name: reversed, state: { serial: reversed } });
+    });
+    await signIn(page);
+    await onScreen(page, '.object-entry').first().getByRole('button', { name: 'Status' }).click();
+    await expect(page).toHaveURL(/\/app\/view\/object$/);
+    const screen = onScreen(page, '.object-screen');
+    const row = screen.locator('.smart-home ion-item').filter({ hasText: 'evil' });
+    const rows: [string, Locator][] = [
+      ['the device identifier and its time', screen.locator('.object-header .ident')],
+      ['the wireless device and its serial', row.locator('ion-label')],
+    ];
+    for (const [where, at] of rows) {
+      await expectSeen(at);
+      expect(await at.evaluate(bracketsInOrder), where).toBe(true);
+    }
+    await row.click();
+    const title = page.locator('ion-modal.sensor-dialog .sensor-title span');
+    await expectSeen(title);
+    expect(await title.evaluate(bracketsInOrder), 'the device dialog title').toBe(true);
+  });
+});
+
 /** Theme values no key may take: each is refused whole, whatever key carries it. */
 const badThemeValues: readonly [kind: string, value: string][] = [
   ['a second declaration', 'red; background: url(javascript:window.__pwned=1)'],
