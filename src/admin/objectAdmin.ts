@@ -268,6 +268,7 @@ export function createObjectAdmin(
       if (!c.objData) return;
       const { default: DevicePopover } = await import('./DevicePopover.vue');
       await dialogs.popover(
+        'Add',
         DevicePopover,
         { devices: recordsOf(c.objData.sensors), pick: (id: Id) => host().addSceneItem(id) },
         event,

@@ -137,12 +137,23 @@ export function createDialogs(t: Translate) {
       return data ?? null;
     },
     /**
-     * A pop-over showing `component` with `props`, at the tapped control; it stays open until the
-     * user taps beside it. Resolves when it has closed.
+     * A pop-over named `labelKey`, showing `component` with `props`, at the tapped control; it
+     * stays open until the user taps beside it. Resolves when it has closed.
      */
-    async popover(component: PopoverContent, props: Record<string, unknown>, event?: Event): Promise<void> {
+    async popover(
+      labelKey: string,
+      component: PopoverContent,
+      props: Record<string, unknown>,
+      event?: Event,
+    ): Promise<void> {
       const { popoverController } = await controllers();
-      const p = await popoverController.create({ component, componentProps: props, event });
+      const p = await popoverController.create({
+        component,
+        componentProps: props,
+        event,
+        // Ionic marks the pop-over modal but gives it no role.
+        htmlAttributes: { role: 'dialog', 'aria-label': t(labelKey) },
+      });
       await p.present();
       await p.onDidDismiss();
     },

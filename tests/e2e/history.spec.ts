@@ -66,7 +66,7 @@ test.describe('event history', () => {
     await page.clock.runFor(500);
     await expect(infos(page)).toHaveText(['Line locked: Roof hatch', 'Armed (night): Sales floor']);
 
-    await page.getByRole('button', { name: 'reset' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Clear' }).filter({ visible: true }).click();
     await expect(infos(page)).toHaveCount(9);
     await page.clock.resume();
     await expect(filterField(page)).toHaveValue('');

@@ -4,18 +4,27 @@ import { expect } from './fixtures';
 
 export const demoServer = 'demo.example.com';
 
+/** The text a screen shows for a message key: the English key itself unless a language is given. */
+export type Texts = (key: string) => string;
+const english: Texts = (key) => key;
+
 /** Signs in through the welcome and sign-in screens, as a new user does. */
 export async function signIn(
   page: Page,
-  { server = demoServer, email = demoAccount.email, password = demoAccount.password } = {},
+  {
+    server = demoServer,
+    email = demoAccount.email,
+    password = demoAccount.password,
+    t = english,
+  }: { server?: string; email?: string; password?: string; t?: Texts } = {},
 ): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: t('Sign in') }).click();
   await expect(page).toHaveURL(/\/main\/login$/);
-  await page.getByLabel('Server address').fill(server);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await submit(page);
+  await page.getByLabel(t('Server address')).fill(server);
+  await page.getByLabel(t('E-mail')).fill(email);
+  await page.getByLabel(t('Password')).fill(password);
+  await submit(page, t);
 }
 
 /** Waits until the protected store holds the credentials, so a reload finds them. */
@@ -43,8 +52,12 @@ export async function credentialsStored(page: Page): Promise<void> {
 }
 
 /** The "Sign in" button of the form on screen (the welcome screen may still be in the stack). */
-export async function submit(page: Page): Promise<void> {
-  await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
+export async function submit(page: Page, t = english): Promise<void> {
+  await page
+    .locator('form')
+    .getByRole('button', { name: t('Sign in') })
+    .filter({ visible: true })
+    .click();
 }
 
 /** Types the password on the PIN screen and unlocks. */
