@@ -365,8 +365,8 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 /**
- * The accessible names of the controls seen whose content is only an icon or picture, each
- * with its kind. Controls under a dialog, hidden from assistive technology, are left out.
+ * The accessible names of the controls seen whose content is only an icon or picture. Controls
+ * under a dialog, hidden from assistive technology, are left out.
  */
 async function iconControlNames(page: Page): Promise<string[]> {
   const count = await page.evaluate(() => {
@@ -401,6 +401,7 @@ async function iconControlNames(page: Page): Promise<string[]> {
         !el.closest('.ion-page-hidden') &&
         !hiddenFromReaders(el),
     );
+    found.forEach((el) => el.removeAttribute('data-icon-control'));
     iconOnly.forEach((el, i) => el.setAttribute('data-icon-control', String(i)));
     return iconOnly.length;
   });
@@ -435,6 +436,32 @@ for (const [code, locale] of [
     }
   });
 }
+
+test('after choosing Magyar on the language screen, icon-only controls are named in Hungarian', async ({
+  page,
+}) => {
+  const hu = catalogue('hu');
+  const t: Texts = (key) => hu[key] ?? key;
+  await signIn(page);
+  await expect(page).toHaveURL(/\/app\/view\/objects$/);
+  await tap(page, page.getByRole('button', { name: 'Settings' }), 'Settings');
+  await tap(page, shown(page).getByRole('button', { name: 'Language' }), 'Language');
+  await shown(page).getByRole('button', { name: 'Magyar' }).click();
+  await expectSeen(frameTitle(page).filter({ hasText: t('Language') }));
+  await settled(page);
+  expect(await iconControlNames(page)).toEqual([t('Back'), t('Settings')]);
+
+  // The screens opened after the switch, with header buttons of their own.
+  await tap(page, page.getByRole('button', { name: t('Back'), exact: true }), t('Settings'));
+  await tap(page, shown(page).getByRole('button', { name: t('Objects settings') }), t('Objects settings'));
+  await settled(page);
+  expect(await iconControlNames(page)).toEqual([t('Back'), t('Add object'), t('Settings')]);
+  await tap(page, shown(page).getByRole('button', { name: 'Family house' }), 'Family house');
+  await tap(page, shown(page).getByRole('button', { name: t('Manage object scenes') }), t('Object scenes'));
+  await tap(page, shown(page).getByRole('button', { name: 'Good night' }), t('Edit scene'));
+  await settled(page);
+  expect(await iconControlNames(page)).toEqual([t('Back'), t('Reorder'), t('Add'), t('Settings')]);
+});
 
 test('the page lets the user zoom', async ({ page }) => {
   await page.goto('/');
