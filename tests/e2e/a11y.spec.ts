@@ -353,11 +353,25 @@ async function settled(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/**
+ * axe-core cannot weigh a text against the screens' background picture. A theme may send none:
+ * the screens so drawn show every text on a colour that axe can weigh.
+ */
+async function contrastWithoutPicture(page: Page) {
+  const style = await page.addStyleTag({ content: ':root { --themeBgImage: none !important; }' });
+  const result = await new AxeBuilder({ page })
+    .exclude('.ion-page-hidden')
+    .withRules(['color-contrast'])
+    .analyze();
+  await style.evaluate((el: Element) => el.remove());
+  return result.violations;
+}
+
 /** axe-core's serious and critical findings, each with the elements it names. */
 async function violations(page: Page): Promise<string[]> {
   // Ionic keeps the pages behind the one shown in the page, hidden.
   const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-  return result.violations
+  return [...result.violations, ...(await contrastWithoutPicture(page))]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
       (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
