@@ -138,6 +138,17 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'registration with the messages of fields left wrong',
+    reach: async ({ page, t }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: t('Register') }).click();
+      await field(page, t('E-mail')).locator('input').fill('not-an-address');
+      await field(page, t('Password')).locator('input').fill('abc');
+      await page.keyboard.press('Tab');
+      return page.getByText(t('Password should have at least four chars'));
+    },
+  },
+  {
     name: 'registration of a transmitter',
     reach: async ({ page, t }) => {
       await page.goto('/');
