@@ -3,6 +3,7 @@ import type { DemoServer } from '../../server/demo/index';
 import type { World } from '../../server/world/index';
 import { expect, test } from './support/fixtures';
 import { withoutPush } from './support/push';
+import { expectSeen } from './support/seen';
 import { signIn } from './support/session';
 
 // The page under an open dialog is hidden from the accessibility tree, and still drawn.
@@ -208,6 +209,18 @@ test.describe('commands of the object screen', () => {
       await page.clock.fastForward(10_000);
       await expect(door.locator('ion-spinner')).toHaveCount(0);
       await expect(door.locator('.line-dot')).toHaveCSS('background-color', await locked(page));
+    });
+
+    test('a line reached by the keyboard opens its sheet with Enter', async ({ page }) => {
+      await page.clock.fastForward(4000);
+      const door = line(page, 'Front door');
+      await door.focus();
+      await page.keyboard.press('Enter');
+      const sheet = page.locator('ion-action-sheet');
+      await expectSeen(sheet.locator('.action-sheet-title'));
+      await expect(sheet.locator('.action-sheet-title')).toHaveText('Front door');
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet).toHaveCount(0);
     });
   });
 
