@@ -352,37 +352,33 @@ const screens: Screen[] = [
 /** Waits until no transition runs (spinners loop for ever and do not count). */
 async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-            .length,
-      ),
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+              ).length,
+        ),
+      { intervals: [50] },
     )
     .toBe(0);
 }
 
 /**
- * axe-core cannot weigh a text against the screens' background picture. A theme may send none:
- * the screens so drawn show every text on a colour that axe can weigh.
+ * axe-core's serious and critical findings, each with the elements it names. axe cannot weigh a
+ * text against the screens' background picture, and a theme may send none: the screen is checked
+ * without it, where every text shows on a colour that axe can weigh. The picture changes nothing
+ * else that axe reads.
  */
-async function contrastWithoutPicture(page: Page) {
-  const style = await page.addStyleTag({ content: ':root { --themeBgImage: none !important; }' });
-  const result = await new AxeBuilder({ page })
-    .exclude('.ion-page-hidden')
-    .withRules(['color-contrast'])
-    .analyze();
-  await style.evaluate((el: Element) => el.remove());
-  return result.violations;
-}
-
-/** axe-core's serious and critical findings, each with the elements it names. */
 async function violations(page: Page): Promise<string[]> {
+  const style = await page.addStyleTag({ content: ':root { --themeBgImage: none !important; }' });
   // Ionic keeps the pages behind the one shown in the page, hidden.
   const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-  return [...result.violations, ...(await contrastWithoutPicture(page))]
+  await style.evaluate((el: Element) => el.remove());
+  return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
       (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
