@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import type { AppOptions } from './tests/e2e/support/fixtures';
 
@@ -10,7 +11,8 @@ export default defineConfig<AppOptions>({
   forbidOnly: !!process.env.CI,
   // One retry in CI, reported as flaky, so a rare timing hiccup of the browser does not hide the rest.
   retries: process.env.CI ? 1 : 0,
-  workers: process.env.CI ? 6 : undefined,
+  // In CI, as many browsers as the machine's cores allow beside the servers and the test runner.
+  workers: process.env.CI ? Math.min(10, Math.max(6, availableParallelism() - 4)) : undefined,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: '.test-out/playwright.json' }]],
   use: { launchOptions, trace: 'retain-on-failure', locale: 'en-US' },
