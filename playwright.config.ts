@@ -12,7 +12,7 @@ export default defineConfig<AppOptions>({
   // One retry in CI, reported as flaky, so a rare timing hiccup of the browser does not hide the rest.
   retries: process.env.CI ? 1 : 0,
   // In CI, as many browsers as the machine's cores allow beside the servers and the test runner.
-  workers: process.env.CI ? Math.min(10, Math.max(6, availableParallelism() - 4)) : undefined,
+  workers: process.env.CI ? Math.min(8, Math.max(6, availableParallelism() - 4)) : undefined,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: '.test-out/playwright.json' }]],
   use: { launchOptions, trace: 'retain-on-failure', locale: 'en-US' },

@@ -193,7 +193,8 @@ test(`${HOURS} h of the update loop on the object screen`, async ({ page, world,
   async function settled(before: typeof answered, changed: boolean): Promise<void> {
     const done = () =>
       answered.check > before.check && (!changed || answered.full > before.full) && underWay.size === 0;
-    for (let waited = 0; !done() && waited < 500; waited += 2) await pause(2);
+    // Long enough for a busy machine to answer and draw; only a change after the check waits it out.
+    for (let waited = 0; !done() && waited < 3000; waited += 2) await pause(2);
     await pause(3);
   }
 
