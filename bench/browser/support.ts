@@ -2,6 +2,7 @@
 // throttling with the HTTP cache off, and a stored record to start from.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/index';
+import { credentialsInProtectedStore } from '../../tests/e2e/support/protectedStore';
 
 export const CPU_RATE = 4;
 
@@ -36,22 +37,7 @@ export async function contextWithRecord(browser: Browser, url: string): Promise<
   const first = await context.newPage();
   await first.goto(url);
   await first.waitForURL(/\/app\/pin$/);
-  await first.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('cordane-protected');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('values')) return resolve(false);
-          const get = db.transaction('values').objectStore('values').getKey('ZOVI.userCredentials');
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => resolve(false);
-        };
-      }),
-    null,
-    { polling: 100 },
-  );
+  await first.waitForFunction(credentialsInProtectedStore, null, { polling: 100 });
   await first.close();
   return context;
 }

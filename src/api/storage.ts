@@ -106,6 +106,11 @@ export function createDataStore(platform: Platform): DataStore {
     }
   }
 
+  async function putSecrets(secrets: Record<SecretField, string | null>): Promise<void> {
+    await putSecret('userCredentials', secrets.userCredentials);
+    await putSecret('userToken', secrets.userToken);
+  }
+
   function serialize(): string {
     return JSON.stringify(storedForm(data, extras));
   }
@@ -118,10 +123,7 @@ export function createDataStore(platform: Platform): DataStore {
     if (!preview || !webStore) return;
     webDo(() => webStore.setItem(recordKey, serialize()));
     const secrets = secretTexts();
-    void enqueue(async () => {
-      await putSecret('userCredentials', secrets.userCredentials);
-      await putSecret('userToken', secrets.userToken);
-    });
+    void enqueue(() => putSecrets(secrets));
   }
 
   /** Hands the record, as it is now, to the stores; the secrets go first. */
@@ -131,8 +133,7 @@ export function createDataStore(platform: Platform): DataStore {
     const text = serialize();
     const secrets = secretTexts();
     return enqueue(async () => {
-      await putSecret('userCredentials', secrets.userCredentials);
-      await putSecret('userToken', secrets.userToken);
+      await putSecrets(secrets);
       if (deviceStore) await settle(deviceStore.set(recordKey, text));
     }).finally(() => {
       writesUnderWay--;
@@ -147,10 +148,7 @@ export function createDataStore(platform: Platform): DataStore {
    */
   async function moveSecrets(dropPlain: () => void = () => undefined): Promise<void> {
     const secrets = secretTexts();
-    await enqueue(async () => {
-      await putSecret('userCredentials', secrets.userCredentials);
-      await putSecret('userToken', secrets.userToken);
-    });
+    await enqueue(() => putSecrets(secrets));
     const kept = (Object.keys(secrets) as SecretField[]).every(
       (field) => secrets[field] === null || inProtected.get(field) === secrets[field],
     );
@@ -295,8 +293,7 @@ export function createDataStore(platform: Platform): DataStore {
       void enqueue(async () => {
         if (deviceStore) await settle(deviceStore.remove(recordKey));
         inProtected.clear();
-        await putSecret('userCredentials', null);
-        await putSecret('userToken', null);
+        await putSecrets({ userCredentials: null, userToken: null });
       });
     },
   };

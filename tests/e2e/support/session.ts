@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../../../server/world/index';
 import { expect } from './fixtures';
+import { credentialsInProtectedStore } from './protectedStore';
 
 export const demoServer = 'demo.example.com';
 
@@ -29,26 +30,7 @@ export async function signIn(
 
 /** Waits until the protected store holds the credentials, so a reload finds them. */
 export async function credentialsStored(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open('cordane-protected');
-            // Asking before the app made the store must not make an empty one in its place.
-            open.onupgradeneeded = () => open.transaction?.abort();
-            open.onerror = () => resolve(false);
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('values')) return resolve(false);
-              const get = db.transaction('values').objectStore('values').getKey('ZOVI.userCredentials');
-              get.onsuccess = () => resolve(get.result !== undefined);
-              get.onerror = () => resolve(false);
-            };
-          }),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => page.evaluate(credentialsInProtectedStore)).toBe(true);
 }
 
 /** The "Sign in" button of the form on screen (the welcome screen may still be in the stack). */

@@ -1,0 +1,18 @@
+/**
+ * Run in the page: whether the app's protected store holds the sign-in credentials. Asking before
+ * the app made the store must not make an empty one in its place, so an upgrade is called off.
+ */
+export function credentialsInProtectedStore(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const open = indexedDB.open('cordane-protected');
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('values')) return resolve(false);
+      const get = db.transaction('values').objectStore('values').getKey('ZOVI.userCredentials');
+      get.onsuccess = () => resolve(get.result !== undefined);
+      get.onerror = () => resolve(false);
+    };
+  });
+}
