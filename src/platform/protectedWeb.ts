@@ -65,19 +65,8 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
-/** What one turn of the database gives at the start: the key, if any, and the sealed values. */
-async function readStart(db: IDBDatabase): Promise<{ stored: unknown; values: Map<IDBValidKey, unknown> }> {
-  const tx = db.transaction([KEYS, VALUES]);
-  const values = tx.objectStore(VALUES);
-  const [stored, names, sealed] = await Promise.all([
-    request<unknown>(tx.objectStore(KEYS).get(KEY_ID)),
-    request(values.getAllKeys()),
-    request<unknown[]>(values.getAll()),
-  ]);
-  return { stored, values: new Map(names.map((name, i) => [name, sealed[i]])) };
-}
-
-async function loadKey(db: IDBDatabase, stored: unknown): Promise<CryptoKey> {
+async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
+  const stored: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
   if (stored instanceof CryptoKey) return stored;
   const fresh = await createSecretKey();
   // Another tab may have stored its key meanwhile; get and put in one transaction keeps the first.
@@ -95,13 +84,8 @@ async function loadKey(db: IDBDatabase, stored: unknown): Promise<CryptoKey> {
 
 /** The protected store on IndexedDB (`factory`, the page's own by default). */
 export function createWebProtectedStore(factory: IDBFactory = globalThis.indexedDB): ProtectedStore {
-  /**
-   * `early`: the sealed values read with the key, each handed to the first read of its name unless
-   * it was written meanwhile, so a start reads its secrets in the same turn as the key.
-   */
-  type Opened = { db: IDBDatabase; key: CryptoKey; early: Map<IDBValidKey, unknown> };
-  let ready: Promise<Opened> | null = null;
-  const open = (): Promise<Opened> => {
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  const open = (): Promise<{ db: IDBDatabase; key: CryptoKey }> => {
     if (ready) return ready;
     const opening = openDatabase(factory).then(async (db) => {
       // Let a deletion or upgrade from another tab go ahead; the next call opens again.
@@ -110,8 +94,7 @@ export function createWebProtectedStore(factory: IDBFactory = globalThis.indexed
         if (ready === opening) ready = null;
       };
       try {
-        const { stored, values } = await readStart(db);
-        return { db, key: await loadKey(db, stored), early: values };
+        return { db, key: await loadKey(db) };
       } catch (e) {
         db.close();
         throw e;
@@ -126,24 +109,19 @@ export function createWebProtectedStore(factory: IDBFactory = globalThis.indexed
 
   return {
     async get(name) {
-      const { db, key, early } = await open();
-      const sealed: unknown = early.has(name)
-        ? early.get(name)
-        : await request(db.transaction(VALUES).objectStore(VALUES).get(name));
-      early.delete(name);
+      const { db, key } = await open();
+      const sealed: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
       return sealed instanceof Uint8Array ? openValue(key, name, sealed) : null;
     },
     async set(name, value) {
-      const { db, key, early } = await open();
-      early.delete(name);
+      const { db, key } = await open();
       const sealed = await sealValue(key, name, value);
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).put(sealed, name);
       await completed(tx);
     },
     async remove(name) {
-      const { db, early } = await open();
-      early.delete(name);
+      const { db } = await open();
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(name);
       await completed(tx);
