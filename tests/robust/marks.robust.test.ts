@@ -334,6 +334,15 @@ class Lock extends Step {
   }
 }
 
+/** After an unlock or a sign-in: a new session, and the house open again. */
+async function backIn(m: Model): Promise<void> {
+  m.locked = false;
+  m.epoch++;
+  await flush();
+  openHouse();
+  await flush();
+}
+
 class Unlock extends Step {
   check(m: Model): boolean {
     return m.locked && !m.signedOut;
@@ -343,11 +352,7 @@ class Unlock extends Step {
     // The stored list comes back without marks: no command of the locked session waits.
     endAll();
     await a.auth.doAuthorize({ pin: demoAccount.password });
-    m.locked = false;
-    m.epoch++;
-    await flush();
-    openHouse();
-    await flush();
+    await backIn(m);
   }
   describe(): string {
     return 'unlock';
@@ -380,11 +385,7 @@ class SignIn extends Step {
     await a.state.goTo('app.login');
     await a.auth.doLogin({ server: 'demo.example.com', email: demoAccount.email, pin: demoAccount.password });
     m.signedOut = false;
-    m.locked = false;
-    m.epoch++;
-    await flush();
-    openHouse();
-    await flush();
+    await backIn(m);
   }
   describe(): string {
     return 'sign in';
