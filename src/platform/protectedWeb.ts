@@ -65,8 +65,19 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
-async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
-  const stored: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+/** What one turn of the database gives at the start: the key, if any, and the sealed values. */
+async function readStart(db: IDBDatabase): Promise<{ stored: unknown; values: Map<IDBValidKey, unknown> }> {
+  const tx = db.transaction([KEYS, VALUES]);
+  const values = tx.objectStore(VALUES);
+  const [stored, names, sealed] = await Promise.all([
+    request<unknown>(tx.objectStore(KEYS).get(KEY_ID)),
+    request(values.getAllKeys()),
+    request<unknown[]>(values.getAll()),
+  ]);
+  return { stored, values: new Map(names.map((name, i) => [name, sealed[i]])) };
+}
+
+async function loadKey(db: IDBDatabase, stored: unknown): Promise<CryptoKey> {
   if (stored instanceof CryptoKey) return stored;
   const fresh = await createSecretKey();
   // Another tab may have stored its key meanwhile; get and put in one transaction keeps the first.
@@ -84,8 +95,14 @@ async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
 
 /** The protected store on IndexedDB (`factory`, the page's own by default). */
 export function createWebProtectedStore(factory: IDBFactory = globalThis.indexedDB): ProtectedStore {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
-  const open = (): Promise<{ db: IDBDatabase; key: CryptoKey }> => {
+  /**
+   * `early`: every sealed value as the turn that read the key found it. The first read of a name
+   * (present or not) is answered from it unless the name was written meanwhile, so a start reads
+   * its secrets in the same turn as the key; `done` holds the names it no longer answers for.
+   */
+  type Opened = { db: IDBDatabase; key: CryptoKey; early: Map<IDBValidKey, unknown>; done: Set<string> };
+  let ready: Promise<Opened> | null = null;
+  const open = (): Promise<Opened> => {
     if (ready) return ready;
     const opening = openDatabase(factory).then(async (db) => {
       // Let a deletion or upgrade from another tab go ahead; the next call opens again.
@@ -94,7 +111,8 @@ export function createWebProtectedStore(factory: IDBFactory = globalThis.indexed
         if (ready === opening) ready = null;
       };
       try {
-        return { db, key: await loadKey(db) };
+        const { stored, values } = await readStart(db);
+        return { db, key: await loadKey(db, stored), early: values, done: new Set<string>() };
       } catch (e) {
         db.close();
         throw e;
@@ -109,19 +127,24 @@ export function createWebProtectedStore(factory: IDBFactory = globalThis.indexed
 
   return {
     async get(name) {
-      const { db, key } = await open();
-      const sealed: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
+      const { db, key, early, done } = await open();
+      const sealed: unknown = done.has(name)
+        ? await request(db.transaction(VALUES).objectStore(VALUES).get(name))
+        : early.get(name);
+      done.add(name);
       return sealed instanceof Uint8Array ? openValue(key, name, sealed) : null;
     },
     async set(name, value) {
-      const { db, key } = await open();
+      const { db, key, done } = await open();
+      done.add(name);
       const sealed = await sealValue(key, name, value);
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).put(sealed, name);
       await completed(tx);
     },
     async remove(name) {
-      const { db } = await open();
+      const { db, done } = await open();
+      done.add(name);
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(name);
       await completed(tx);
