@@ -103,7 +103,8 @@ export function formatTime(seconds: unknown): string {
   );
 }
 
-const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made at the first long name: a segmenter costs a start about a tenth of a second on a slow phone.
+let characters: Intl.Segmenter | null = null;
 
 /**
  * Long names are cut to their first 30 characters followed by "...": characters as a person counts
@@ -111,6 +112,9 @@ const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  */
 export function cut30(value: unknown): string {
   const text = textOf(value);
+  // No more than 30 code units are no more than 30 characters.
+  if (text.length <= 30) return text;
+  characters ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   let count = 0;
   for (const { index } of characters.segment(text))
     if (count++ === 30) return `${closedText(text.slice(0, index))}...`;
