@@ -295,26 +295,16 @@ test.describe('server texts', () => {
         onScreen(page, '.frame ion-header ion-title'),
         text,
       );
-      await onScreen(page, 'ion-item').filter({ hasText: 'Manage object scenes' }).click();
-      await expect(page).toHaveURL(/\/objects-scenes$/);
-      await expectShown(
-        page,
-        at('the scenes list'),
-        lastScreen(page).locator('ion-item ion-label').first(),
-        text,
-      );
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await expect(page).toHaveURL(/\/objects-object$/);
-      await onScreen(page, 'ion-item').filter({ hasText: 'Manage object sensors' }).click();
-      await expect(page).toHaveURL(/\/objects-sensors$/);
-      await expectShown(
-        page,
-        at('the sensors list'),
-        lastScreen(page).locator('ion-item ion-label').first(),
-        text,
-      );
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await expect(page).toHaveURL(/\/objects-object$/);
+      for (const [item, address, place] of [
+        ['Manage object scenes', /\/objects-scenes$/, 'the scenes list'],
+        ['Manage object sensors', /\/objects-sensors$/, 'the sensors list'],
+      ] as const) {
+        await onScreen(page, 'ion-item').filter({ hasText: item }).click();
+        await expect(page).toHaveURL(address);
+        await expectShown(page, at(place), lastScreen(page).locator('ion-item ion-label').first(), text);
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        await expect(page).toHaveURL(/\/objects-object$/);
+      }
       await onScreen(page, 'ion-item').filter({ hasText: 'Edit object' }).click();
       await expect(page).toHaveURL(/\/objects-edit$/);
       for (const [field, label] of [
