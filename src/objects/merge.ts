@@ -135,9 +135,9 @@ function sortLines(full: ObjectRecord): void {
   if (Array.isArray(full.lines)) full.lines.sort((a, b) => _naturalSort(nr(a), nr(b)));
 }
 
-/** The object records of a server list of full records: a record without a usable id names no object. */
-export function objectRecordsOf(list: unknown): ObjectRecord[] {
-  return recordsOf<ObjectRecord>(list).filter((record) => idText(record.id) !== null);
+/** The object entries of a server list (full records or summaries): one without a usable id names no object. */
+export function objectRecordsOf<T extends { id: Id } = ObjectRecord>(list: unknown): T[] {
+  return recordsOf<T>(list).filter((record) => idText(record.id) !== null);
 }
 
 export interface MergeDeps {

@@ -92,9 +92,9 @@ export function createUpdateProtocol(deps: UpdateDeps) {
   async function _checkUpdate(answer: Answer, full = false): Promise<void> {
     const stateUpdate = answer['state-update'];
     if (isRecord(stateUpdate) && isRecord(stateUpdate.outputs)) applyOutputStates(stateUpdate.outputs);
-    const { objects } = answer;
-    if (!Array.isArray(objects) || objects.length === 0) return;
-    const summaries = recordsOf<ObjectSummary>(objects);
+    // An unreadable entry names no object: it is skipped, and a list of none removes nothing.
+    const summaries = objectRecordsOf<ObjectSummary>(answer.objects);
+    if (summaries.length === 0) return;
     removeUnlisted(summaries);
     const wanted = compare(summaries, full);
     // A failed full update leaves the records as they were; the next check retries, as `ts` did not move.

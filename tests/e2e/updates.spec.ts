@@ -1,4 +1,5 @@
 import { expect, setHidden, test } from './support/fixtures';
+import { expectSeen, expectUnseen } from './support/seen';
 import { errorDialog, signIn, unlock } from './support/session';
 
 test.describe('kept current and locked', () => {
@@ -20,6 +21,24 @@ test.describe('kept current and locked', () => {
     await page.clock.fastForward(10_000);
     await expect.poll(() => demo.requests('/zovi/check-update').length).toBeGreaterThan(before);
     await expect(house).toContainText('Downstairs');
+  });
+
+  test('an unreadable entry in the object list of a check-update removes no object', async ({
+    page,
+    demo,
+  }) => {
+    for (const entry of [null, 'x', { id: 'abc' }]) {
+      demo.script({ path: '/zovi/check-update', body: { objects: [entry] } });
+      const before = demo.requests('/zovi/check-update').length;
+      await page.clock.fastForward(10_000);
+      await expect.poll(() => demo.requests('/zovi/check-update').length).toBeGreaterThan(before);
+    }
+    for (const name of ['Family house', 'Corner shop', 'Holiday cabin'])
+      await expectSeen(page.getByRole('region', { name }));
+    await expectUnseen(page.getByText('You have no objects'));
+    expect(demo.requests('/zovi/full-update').some((r) => JSON.stringify(r.body).includes('abc'))).toBe(
+      false,
+    );
   });
 
   test('a failed check-update shows its message and locks', async ({ page, demo }) => {

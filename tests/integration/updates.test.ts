@@ -117,6 +117,19 @@ describe('checkUpdate', () => {
     expect(ids(state.objectList)).toEqual([1]);
   });
 
+  it.each<[string, unknown[], number[]]>([
+    ['only a null', [null], [1, 2]],
+    ['only a text', ['x'], [1, 2]],
+    ['only an entry whose id is no number', [{ id: 'abc' }], [1, 2]],
+    ['unreadable entries beside a readable one', [null, summary(1), 'x', { id: 'abc' }], [1]],
+  ])('skips unreadable object entries: %s', async (_name, objects, remaining) => {
+    const { state, updates } = client(site(1), site(2));
+    checkAnswer({ objects });
+    await updates.checkUpdate();
+    expect(ids(state.objectList)).toEqual(remaining);
+    expect(server.requests('/zovi/full-update')).toHaveLength(0);
+  });
+
   it.each<[string, number | null, number[], number[], number | null]>([
     ['a record before the open one', 2, [1, 3], [1, 3], 1],
     ['the open record', 1, [1, 3], [1, 3], null],
