@@ -110,8 +110,9 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(s.goBack).toHaveBeenCalledTimes(1));
   });
 
-  it('records the catalogue language without saving once it is ready', async () => {
+  it('records the catalogue language without saving once it and the record are there', async () => {
     const s = setup();
+    s.platform.fireReady();
     await vi.waitFor(() => expect(s.api.storageData.appLang).toBe('en'));
     expect(s.platform.deviceStore?.writes).toBe(0);
   });
@@ -134,8 +135,68 @@ describe('language at start', () => {
       onScreenChange: () => () => undefined,
     } as unknown as Navigator;
     createAppCtrl({ state, api, platform, translator, navigator, dialogs: {} as Dialogs });
+    platform.fireReady();
     await vi.waitFor(() => expect(api.storageData.appLang).toBe('hu'));
     expect(loaded).toEqual(['hu']);
+  });
+
+  // A gate that a test opens: what waits on it goes on only then.
+  function gate() {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { opened, open };
+  }
+
+  it.each<[string, { record: boolean; last?: string; heldStore?: 'deviceStore' | 'protectedStore' }]>([
+    [
+      'a stored record, no last language, catalogue ready while its secrets are read',
+      { record: true, heldStore: 'protectedStore' },
+    ],
+    ['a stored record, another last language, catalogue ready after the read', { record: true, last: 'pl' }],
+    [
+      'the old LANG_ID key, catalogue ready while the device store is asked',
+      { record: false, heldStore: 'deviceStore' },
+    ],
+    ['the old LANG_ID key, no last language, catalogue ready after the read', { record: false }],
+  ])('the stored choice wins over the device and the last language: %s', async (_name, c) => {
+    const platform = createFakePlatform({ languageTag: 'pl-PL' });
+    if (c.last) platform.webStore?.setItem('ZOVI.lastLanguage', c.last);
+    if (c.record) platform.deviceStore?.data.set('ZOVI.data', JSON.stringify({ appLang: 'hu' }));
+    else platform.webStore?.setItem('LANG_ID', 'hu');
+    const catalogues = gate();
+    const translator = createTranslator((code) => catalogues.opened.then(() => ({ LANG_ID: code })));
+    const state = createAppState();
+    const api = createApiService({ platform, state, t: translator.t, showError: () => Promise.resolve() });
+    const navigator = {
+      view: () => '',
+      root: vi.fn(),
+      onScreenChange: () => () => undefined,
+    } as unknown as Navigator;
+    const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs: {} as Dialogs });
+    if (c.heldStore) {
+      const store = platform[c.heldStore]!;
+      const read = store.get.bind(store);
+      const held = gate();
+      const asked = vi.fn();
+      store.get = (key) => (asked(), held.opened.then(() => read(key)));
+      platform.fireReady();
+      await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+      const during = api.storageData.appLang;
+      catalogues.open();
+      await vi.waitFor(() => expect(translator.i18n.language).toBe('pl'));
+      // Nothing is written into the record while it is being read.
+      expect(api.storageData.appLang).toBe(during);
+      held.open();
+      await ctrl.ready;
+    } else {
+      platform.fireReady();
+      await ctrl.ready;
+      catalogues.open();
+    }
+    await vi.waitFor(() => expect(translator.i18n.language).toBe('hu'));
+    await vi.waitFor(() => expect(platform.webStore?.getItem('ZOVI.lastLanguage')).toBe('hu'));
+    expect(api.storageData.appLang).toBe('hu');
+    expect(platform.webStore?.getItem('LANG_ID')).toBeNull();
   });
 
   it('remembers a language once its catalogue is there', async () => {

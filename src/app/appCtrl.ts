@@ -112,8 +112,8 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     endPushRegistration: () => push.endRegistration(),
   });
 
-  // The translator starts in the language it used last, or the device's on a first start;
-  // once a catalogue is there, the record follows it.
+  // The translator starts in the language it used last, or the device's on a first start; the
+  // stored choice replaces it once the record is read, and only then does the record follow it.
   const remembered = readLastLanguage(platform);
   const firstLanguage = remembered
     ? translator.use(remembered)
@@ -127,11 +127,6 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     // Screen readers and the browser's own rules (capitals without accents in Greek) follow it.
     document.documentElement.lang = code;
   });
-  translator.onFirstReady(() => {
-    const code = t('LANG_ID');
-    if (code !== 'LANG_ID') void state.langSet(code, false);
-  });
-
   const setKeyboardMark = (on: boolean) => () => document.body.classList.toggle(KEYBOARD_MARK, on);
   if (platform.keyboard) {
     for (const e of ['willChange', 'willShow', 'didShow'] as const)
@@ -167,12 +162,15 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
       api.updateAppTheme();
       if ('authenticationTime' in data) state.needAuthenticationTime = data.authenticationTime;
       const lang = data.appLang as unknown;
-      if (isLanguageCode(lang)) {
-        void firstLanguage.then(() => translator.use(lang));
-      } else if (lang !== false) {
-        // A stored code that is no language is replaced by the one in use, so it is not sent on.
-        void firstLanguage.then(() => state.langSet(t('LANG_ID'), false));
-      }
+      // A stored code that is no language is replaced by the one in use, so it is not sent on.
+      void firstLanguage
+        .then(() => (isLanguageCode(lang) ? translator.use(lang) : undefined))
+        .then(() =>
+          translator.onFirstReady(() => {
+            const code = t('LANG_ID');
+            if (code !== 'LANG_ID') void state.langSet(code, false);
+          }),
+        );
       void api.getServerLogo();
       push.pushRegister(true);
       void readVersion();

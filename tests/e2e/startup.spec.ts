@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { demoAccount } from '../../server/world/index';
 import { expect, storedText, test } from './support/fixtures';
+import { expectSeen } from './support/seen';
 
 const credentials = { server: 'demo.example.com', email: 'demo@cordane.example', pin: 'S3cret-pin' };
 
@@ -65,4 +68,43 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/app\/pin$/);
     expect(consoleLines.join('\n')).not.toContain(credentials.pin);
   });
+});
+
+test.describe('a language chosen earlier, on a Polish device', () => {
+  test.use({ locale: 'pl-PL' });
+  const hu = JSON.parse(readFileSync('public/locales/messages.hu.json', 'utf8')) as Record<string, string>;
+  const signedIn = { server: 'demo.example.com', email: demoAccount.email, pin: demoAccount.password };
+
+  // What an earlier run left in the web store, key by key.
+  const earlier: Array<[string, Record<string, string>]> = [
+    ['in the record', { 'ZOVI.data': JSON.stringify({ appLang: 'hu', userCredentials: signedIn }) }],
+    ['in the keys of an earlier version', { LANG_ID: 'hu', LOGIN_CREDENTIALS: JSON.stringify(signedIn) }],
+  ];
+  for (const [where, keys] of earlier) {
+    test(`held ${where} is the language of the first screen and of the server calls`, async ({
+      page,
+      demo,
+    }, testInfo) => {
+      // The phone keeps its record in the device store, which the browser holds under a prefix.
+      const prefix = testInfo.project.name === 'phone-path' ? 'CapacitorStorage.' : '';
+      await page.addInitScript(
+        ([entries, recordPrefix]) => {
+          if (sessionStorage.getItem('seeded')) return;
+          for (const [key, value] of Object.entries(entries))
+            localStorage.setItem(key === 'ZOVI.data' ? recordPrefix + key : key, value);
+          sessionStorage.setItem('seeded', '1');
+        },
+        [keys, prefix] as const,
+      );
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/app\/pin$/);
+      await expectSeen(page.locator('form').getByRole('button', { name: hu['Logout'] }));
+      const field = page.getByLabel(hu['Password']!).filter({ visible: true });
+      await field.fill(demoAccount.password);
+      await page.locator('form').getByRole('button', { name: hu['Sign in'] }).click();
+      await expect(page).toHaveURL(/\/app\/view\/objects$/);
+      await expectSeen(page.getByRole('tab', { name: hu['Objects'] }));
+      expect((demo.requests('/zovi/user-login')[0]?.body as { lang?: unknown }).lang).toBe('hu');
+    });
+  }
 });
