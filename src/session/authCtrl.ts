@@ -68,8 +68,8 @@ export function useAuthCtrl() {
       return;
     }
     try {
-      // An empty user name counts as none, and is not sent.
-      await api.authorize(stored.server, stored.email, stored.pin, stored.username || undefined);
+      // Credentials made by registration hold a user name, empty as the form leaves it, and send it.
+      await api.authorize(stored.server, stored.email, stored.pin, stored.username);
     } catch (reason) {
       await failed(reason);
       return;

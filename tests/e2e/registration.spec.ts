@@ -40,8 +40,8 @@ test.describe('registration', () => {
     expect(sent?.body).toMatchObject({ device_sn: PANEL.serial, device_code: PANEL.code, device_type: 0 });
     expect(await storedText(page)).not.toContain('secret');
 
-    // The stored session survives a restart; online the account signs in again by its user
-    // name, offline the password is checked on the device alone.
+    // The stored session survives a restart; online the account signs in again with the user
+    // name that the registration stored, offline the password is checked on the device alone.
     await credentialsStored(page);
     await page.reload();
     await expect(page).toHaveURL(/\/app\/pin$/);
@@ -49,8 +49,8 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/app\/view\/objects$/);
     const unlockBody = demo.requests('/zovi/user-login').at(-1)?.body as Record<string, unknown>;
     expect(unlockBody.user_mail).toBe('new@user.example');
-    // Registered without a user name: none is sent.
-    expect(unlockBody).not.toHaveProperty('user_username');
+    // The form leaves the user name empty, and the credentials hold it so.
+    expect(unlockBody.user_username).toBe('');
     await page.reload();
     await context.setOffline(true);
     await unlock(page, 'secret');
