@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEventStreamPush } from './eventStreamPush';
 import type { PushOptions } from './types';
 
@@ -10,6 +10,8 @@ const options: PushOptions = {
 /** An event stream that the test feeds. */
 class FakeStream {
   closed = false;
+  /** EventSource's: 1 open, 0 reconnecting, 2 given up. */
+  readyState = 1;
   private listeners = new Map<string, ((event: Event) => void)[]>();
   constructor(readonly url: string) {}
   addEventListener(type: string, listener: (event: Event) => void): void {
@@ -22,6 +24,11 @@ class FakeStream {
     const event = data === undefined ? new Event(type) : new MessageEvent(type, { data });
     for (const l of this.listeners.get(type) ?? []) l(event);
   }
+  /** The connection drops: the browser reconnects by itself, or gives up after an HTTP error. */
+  drop(forGood: boolean): void {
+    this.readyState = forGood ? 2 : 0;
+    this.emit('error');
+  }
 }
 
 function setup() {
@@ -31,7 +38,7 @@ function setup() {
     streams.push(s);
     return s as unknown as EventSource;
   });
-  const handlers = { registration: vi.fn(), notification: vi.fn(), failed: vi.fn() };
+  const handlers = { registration: vi.fn(), notification: vi.fn(), failed: vi.fn(), lost: vi.fn() };
   push.register(options, handlers);
   const stream = (): FakeStream => streams.at(-1)!;
   return { push, handlers, streams, stream };
@@ -73,14 +80,53 @@ describe('push over the server event stream', () => {
     expect(s.handlers.failed).toHaveBeenCalledTimes(1);
   });
 
-  it('after a registration a dropped stream is left to reconnect by itself', () => {
+  it('after a registration a dropped stream is left to reconnect by itself; its identifier is gone', () => {
     const s = setup();
     s.stream().emit('registration', '{"registrationId":"reg-1"}');
-    s.stream().emit('error');
+    s.stream().drop(false);
     expect(s.stream().closed).toBe(false);
+    expect(s.streams).toHaveLength(1);
     expect(s.handlers.failed).not.toHaveBeenCalled();
+    expect(s.handlers.lost).toHaveBeenCalledTimes(1);
     s.stream().emit('registration', '{"registrationId":"reg-2"}');
     expect(s.handlers.registration).toHaveBeenLastCalledWith('reg-2');
+  });
+
+  describe('a stream given up after an HTTP error', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it('is opened again, each time later, until one registers; then the wait starts short again', async () => {
+      vi.useFakeTimers();
+      const s = setup();
+      s.stream().emit('registration', '{"registrationId":"reg-1"}');
+      s.stream().drop(true);
+      expect(s.handlers.lost).toHaveBeenCalledTimes(1);
+      // Each failed opening waits twice as long as the one before.
+      for (const wait of [1000, 2000, 4000]) {
+        const opened = s.streams.length;
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(s.streams).toHaveLength(opened);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(s.streams).toHaveLength(opened + 1);
+        if (wait < 4000) s.stream().drop(true);
+      }
+      expect(s.handlers.failed).not.toHaveBeenCalled();
+      s.stream().emit('registration', '{"registrationId":"reg-2"}');
+      expect(s.handlers.registration).toHaveBeenLastCalledWith('reg-2');
+      s.stream().drop(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.streams).toHaveLength(5);
+    });
+
+    it('is not opened again once unregistered', async () => {
+      vi.useFakeTimers();
+      const s = setup();
+      s.stream().emit('registration', '{"registrationId":"reg-1"}');
+      s.stream().drop(true);
+      await s.push.unregister();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(s.streams).toHaveLength(1);
+    });
   });
 
   it('unregistering closes the stream; nothing reaches the handlers afterwards', async () => {
@@ -97,7 +143,7 @@ describe('push over the server event stream', () => {
   it('a new registration replaces the stream of the one before', () => {
     const s = setup();
     const first = s.stream();
-    const next = { registration: vi.fn(), notification: vi.fn(), failed: vi.fn() };
+    const next = { registration: vi.fn(), notification: vi.fn(), failed: vi.fn(), lost: vi.fn() };
     s.push.register(options, next);
     expect(first.closed).toBe(true);
     first.emit('registration', '{"registrationId":"old"}');

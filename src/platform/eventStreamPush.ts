@@ -3,7 +3,13 @@
 // "notification" event carries one notification ({"additionalData": {...}}).
 import type { Push, PushHandlers, PushOptions } from './types';
 
-type Source = Pick<EventSource, 'addEventListener' | 'close'>;
+type Source = Pick<EventSource, 'addEventListener' | 'close' | 'readyState'>;
+
+// A stream closed for good is opened again after this, doubling up to the cap, until one registers.
+const REOPEN_FIRST_MS = 1000;
+const REOPEN_MAX_MS = 60_000;
+/** EventSource.CLOSED: the browser gave the stream up and will not reconnect it. */
+const CLOSED = 2;
 
 function parsed(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
@@ -25,36 +31,57 @@ export function createEventStreamPush(
   open: (url: string) => Source = (u) => new EventSource(u),
 ): Push {
   let source: Source | null = null;
+  let reopenTimer: ReturnType<typeof setTimeout> | null = null;
 
   function close(): void {
+    if (reopenTimer !== null) clearTimeout(reopenTimer);
+    reopenTimer = null;
     source?.close();
     source = null;
   }
 
   function register(_options: PushOptions, handlers: PushHandlers): void {
     close();
-    const stream = open(url);
-    source = stream;
+    // Once a stream has registered the server has a push service: a stream that ends is reopened.
     let registered = false;
-    const live = (): boolean => source === stream;
+    let delay = REOPEN_FIRST_MS;
 
-    stream.addEventListener('registration', (event) => {
-      const id = parsed(dataOf(event))?.registrationId;
-      if (!live() || typeof id !== 'string' || id === '') return;
-      registered = true;
-      handlers.registration(id);
-    });
-    stream.addEventListener('notification', (event) => {
-      const notification = parsed(dataOf(event));
-      if (live() && notification) handlers.notification(notification.additionalData, () => undefined);
-    });
-    // Once registered, a dropped stream reconnects by itself and the server gives a new identifier.
-    // Before that, a refusal (404) or a failed connection means the server has no push service.
-    stream.addEventListener('error', () => {
-      if (!live() || registered) return;
-      close();
-      handlers.failed();
-    });
+    function connect(): void {
+      reopenTimer = null;
+      const stream = open(url);
+      source = stream;
+      const live = (): boolean => source === stream;
+
+      stream.addEventListener('registration', (event) => {
+        const id = parsed(dataOf(event))?.registrationId;
+        if (!live() || typeof id !== 'string' || id === '') return;
+        registered = true;
+        delay = REOPEN_FIRST_MS;
+        handlers.registration(id);
+      });
+      stream.addEventListener('notification', (event) => {
+        const notification = parsed(dataOf(event));
+        if (live() && notification) handlers.notification(notification.additionalData, () => undefined);
+      });
+      stream.addEventListener('error', () => {
+        if (!live()) return;
+        // Before any registration, a refusal (404) or a failed connection means no push service.
+        if (!registered) {
+          close();
+          handlers.failed();
+          return;
+        }
+        // The server forgets the identifier of a stream that drops; the next stream gives a new one.
+        handlers.lost();
+        // A dropped stream reconnects by itself, unless an HTTP error closed it for good.
+        if (stream.readyState !== CLOSED) return;
+        source = null;
+        reopenTimer = setTimeout(connect, delay);
+        delay = Math.min(delay * 2, REOPEN_MAX_MS);
+      });
+    }
+
+    connect();
   }
 
   return {

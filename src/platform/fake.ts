@@ -120,6 +120,9 @@ export class FakePush implements Push {
   fireFailure(): void {
     this.handlers?.failed();
   }
+  fireLoss(): void {
+    this.handlers?.lost();
+  }
 }
 
 export interface FakePlatformOptions {

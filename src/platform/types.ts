@@ -102,6 +102,8 @@ export interface PushHandlers {
   notification(data: unknown, finish: () => void): void;
   /** No registration came about: no service there, or the service refused. */
   failed(): void;
+  /** The identifier given last is no longer valid; a new one comes with `registration` when there is one. */
+  lost(): void;
 }
 
 export interface Push {

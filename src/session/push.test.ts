@@ -27,6 +27,7 @@ function setup(opts: FakePlatformOptions = {}) {
   let view = 'app.view.object';
   state.getView = () => view;
   state.token = 'tok';
+  state.session.open();
   state.objectList = [house()];
   state.activeObjectIndex = 0;
   const call = vi.fn((..._args: unknown[]) => Promise.resolve({ status_code: 0 }));
@@ -158,12 +159,24 @@ describe('the identifier', () => {
     ['on the PIN screen before the token is dropped', 'app.pin', 'tok'],
   ])('waits for the next sign-in %s', (_case, view, token) => {
     const s = setup();
+    s.state.session.close();
     s.enter(view);
     s.state.token = token;
     s.ctrl.pushRegister(true);
     s.push.fireRegistration('id-1');
     expect(s.state.pushId).toBe('id-1');
     expect(s.pushCalls()).toEqual([]);
+  });
+
+  it('one the service reports lost is not kept; the next one is sent', () => {
+    const s = setup();
+    s.ctrl.pushRegister(true);
+    s.push.fireRegistration('id-1');
+    s.push.fireLoss();
+    expect(s.state.pushId).toBeNull();
+    expect(s.pushCalls()).toHaveLength(1);
+    s.push.fireRegistration('id-2');
+    expect(s.pushCalls().map(([, body]) => body)).toEqual([{ push_id: 'id-1' }, { push_id: 'id-2' }]);
   });
 
   it('an empty identifier changes nothing', () => {

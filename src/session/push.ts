@@ -35,8 +35,9 @@ export function createPushCtrl(deps: PushDeps): PushCtrl {
   function received(id: string): void {
     if (id === state.pushId) return;
     state.pushId = id;
-    // The sign-in already sent went without it.
-    if (isUnlocked(state)) inBackground(updatePushId(api.call, state));
+    // The request that opened the session went without it. Before the opening, that request
+    // carries it, or sends it once the session opens when it arrived during the call.
+    if (state.session.unlocked) inBackground(updatePushId(api.call, state));
   }
 
   async function notified(data: unknown): Promise<void> {
@@ -57,6 +58,10 @@ export function createPushCtrl(deps: PushDeps): PushCtrl {
       // Nothing registered: the next screen that asks tries again.
       failed: () => {
         if (state.pushId === null) registered = false;
+      },
+      // Not sent as valid from now on; the service's next identifier replaces it.
+      lost: () => {
+        state.pushId = null;
       },
     });
     setTimeout(() => {

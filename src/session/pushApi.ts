@@ -2,6 +2,7 @@
 // registration identifier.
 import { apiEndpoints } from '@/api/endpoints';
 import type { Answer } from '@/api/endpoints';
+import { inBackground } from '@/api/failure';
 import type { Frame } from '@/api/frame';
 import type { CommandApi } from '@/control/commandApi';
 import type { AppState } from '@/state/appState';
@@ -20,4 +21,16 @@ export function checkData(changes: StateChanges, data: unknown): void {
 /** Sends the present registration identifier (null when there is none). */
 export function updatePushId(call: Frame['call'], state: Pick<AppState, 'pushId'>): Promise<Answer> {
   return call(apiEndpoints.updatePushId, { push_id: state.pushId });
+}
+
+/**
+ * Once the request that opened a session (sign-in, unlock, registration) has been answered: an
+ * identifier that arrived while it was under way went without it, and is sent now.
+ */
+export function sendLatePushId(
+  call: Frame['call'],
+  state: Pick<AppState, 'pushId'>,
+  carried: string | null,
+): void {
+  if (state.pushId !== null && state.pushId !== carried) inBackground(updatePushId(call, state));
 }

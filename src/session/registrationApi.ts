@@ -5,6 +5,7 @@ import { textMember } from '@/api/json';
 import type { ApiCore } from '@/api/apiService';
 import type { PhotoOps } from '@/objects/photos';
 import type { AppState } from '@/state/appState';
+import { sendLatePushId } from './pushApi';
 import { serialNumber, type DeviceType } from './registrationRules';
 
 export interface RegistrationDeps {
@@ -34,6 +35,7 @@ export function createRegistrationApi(deps: RegistrationDeps) {
     password: string,
   ): Promise<void> {
     core.setServerAddress(server);
+    const pushId = state.pushId;
     const answer = await core.call(apiEndpoints.registerFull, {
       device_sn: serialNumber(sn),
       device_code: String(code),
@@ -44,7 +46,7 @@ export function createRegistrationApi(deps: RegistrationDeps) {
       mobile_app_version: state.appVersion,
       get_logo: 1,
       uniq_id: state.deviceUUID,
-      push_id: state.pushId,
+      push_id: pushId,
       lang: data.appLang,
     });
     data.userCredentials = {
@@ -55,6 +57,7 @@ export function createRegistrationApi(deps: RegistrationDeps) {
     };
     data.userToken = answer.user.token;
     state.session.open();
+    sendLatePushId(core.call, state, pushId);
     core._saveStorage('registerFull');
     // The theme of the answer waits for the next unlock.
     const logo = textMember(answer, 'logo');

@@ -8,6 +8,7 @@ import type { AppState } from '@/state/appState';
 import { recordsOf } from '@/objects/read';
 import type { PhotoOps } from '@/objects/photos';
 import type { Credentials } from '@/api/record';
+import { sendLatePushId } from './pushApi';
 
 export interface SessionDeps {
   core: ApiCore;
@@ -46,18 +47,20 @@ export function createSessionOps(deps: SessionDeps) {
     if (!server || !email || !pin) throw new Failure(t('Enter server address, email and password.'));
     if (!core.checkAddress(server)) throw new Failure(t('Invalid server address.'));
     core.setServerAddress(server);
+    const pushId = state.pushId;
     const answer = await core.call(apiEndpoints.login, {
       user_mail: email,
       user_code: pin,
       uniq_id: state.deviceUUID,
       get_logo: 1,
-      push_id: state.pushId,
+      push_id: pushId,
       lang: data.appLang,
       mobile_app_version: state.appVersion,
     });
     data.userCredentials = { server: String(server), email: String(email), pin: String(pin) };
     data.userToken = answer.user.token;
     state.session.open();
+    sendLatePushId(core.call, state, pushId);
     await applyLook(answer);
     if (!('objects' in answer || 'state-update' in answer)) return false;
     await deps.processObjects(answer).catch(() => undefined);
@@ -67,6 +70,7 @@ export function createSessionOps(deps: SessionDeps) {
   async function authorize(server: string, email: string, pin: string, username?: string): Promise<void> {
     if (!server || !pin) throw new Failure(null);
     core.setServerAddress(server);
+    const pushId = state.pushId;
     const answer = await core.call(apiEndpoints.authorize, {
       user_mail: email,
       user_code: pin,
@@ -74,11 +78,12 @@ export function createSessionOps(deps: SessionDeps) {
       user_username: username,
       mobile_app_version: state.appVersion,
       get_logo: 1,
-      push_id: state.pushId,
+      push_id: pushId,
       lang: data.appLang,
     });
     core.storeToken(answer.user.token);
     state.session.open();
+    sendLatePushId(core.call, state, pushId);
     await applyLook(answer);
   }
 

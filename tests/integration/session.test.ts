@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+// Sign-in, unlock and registration as their screens run them, through the controllers, with the demo
+// world answering every call: what the requests that open a session carry, and what follows them.
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoAccount } from '../../server/world/account';
+import { knownDevices } from '../../server/world/register';
+import { robustApp, type RobustApp } from '../robust/support/app';
+
+const app: RobustApp = await robustApp();
+afterAll(() => app.unmount());
+beforeEach(() => {
+  app.world.reset();
+  app.reset();
+});
+
+const [PANEL] = knownDevices as [(typeof knownDevices)[0]];
+const requests = (path: string) => app.sent.filter((s) => s.path === path);
+const bodyOf = (path: string, at = -1) => requests(path).at(at)?.body as Record<string, unknown>;
+
+/** Locked on the PIN screen, or signed out on the sign-in or registration screen. */
+async function signedOut(screen: string): Promise<void> {
+  app.state.session.close();
+  Object.assign(app.state, { token: null, activeObjectIndex: null, pushId: null });
+  await app.state.goTo(screen);
+}
+
+const register = () =>
+  app.register.doRegister({
+    type: PANEL.type,
+    server: 'demo.example.com',
+    serial: String(PANEL.serial),
+    usercode: PANEL.code,
+    usermail: 'new@user.example',
+    username: '',
+    userpassword: 'secret99',
+  });
+
+describe('the unlock after a registration', () => {
+  it('names the user by the user name the registration stored, an empty one included', async () => {
+    await signedOut('app.register');
+    await register();
+    expect(app.api.storedCredentials()).toMatchObject({ email: 'new@user.example', username: '' });
+    await signedOut('app.pin');
+    await app.auth.doAuthorize({ pin: 'secret99' });
+    const body = bodyOf('/zovi/user-login');
+    expect(Object.keys(body)).toEqual([
+      'user_mail',
+      'user_code',
+      'uniq_id',
+      'user_username',
+      'mobile_app_version',
+      'get_logo',
+      'push_id',
+      'lang',
+    ]);
+    expect(body).toMatchObject({ user_mail: 'new@user.example', user_username: '' });
+    expect(app.shown.errors).toEqual([]);
+  });
+});
+
+describe('a push identifier that arrives while the call that opens the session is under way', () => {
+  const signIn = async (): Promise<void> => {
+    await signedOut('app.login');
+    // Signed out, the list is empty: the objects of the answer are fetched whole.
+    app.state.objectList = [];
+    await app.auth.doLogin({
+      server: 'demo.example.com',
+      email: demoAccount.email,
+      pin: demoAccount.password,
+    });
+  };
+  const unlock = async (): Promise<void> => {
+    await signedOut('app.pin');
+    await app.auth.doAuthorize({ pin: demoAccount.password });
+  };
+  const registration = async (): Promise<void> => {
+    await signedOut('app.register');
+    await register();
+  };
+
+  it.each<[string, string, string, () => Promise<void>]>([
+    ['sign-in', '/zovi/user-login', '/zovi/user-login', signIn],
+    ['sign-in, during the full update of its objects', '/zovi/user-login', '/zovi/full-update', signIn],
+    ['unlock', '/zovi/user-login', '/zovi/user-login', unlock],
+    ['registration', '/zovi/user-register', '/zovi/user-register', registration],
+  ])('%s: is sent with update-push-id once the session opens', async (name, opening, during, run) => {
+    const id = `late-${name}`;
+    const stop = app.onAnswer(during, () => app.platform.pushService.fireRegistration(id));
+    await run();
+    stop();
+    expect(bodyOf(opening)).toMatchObject({ push_id: null });
+    await vi.waitFor(() => expect(requests('/zovi/update-push-id')).toHaveLength(1));
+    const [sent] = requests('/zovi/update-push-id');
+    expect(sent?.unlocked).toBe(true);
+    expect(sent?.body).toMatchObject({ user_token: app.api.storageData.userToken, push_id: id });
+    expect(app.shown.errors).toEqual([]);
+  });
+
+  it('is sent once only when the request already carried it', async () => {
+    await signedOut('app.pin');
+    app.platform.pushService.fireRegistration('early');
+    await app.auth.doAuthorize({ pin: demoAccount.password });
+    expect(bodyOf('/zovi/user-login')).toMatchObject({ push_id: 'early' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(requests('/zovi/update-push-id')).toEqual([]);
+  });
+});
