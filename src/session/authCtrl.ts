@@ -2,7 +2,7 @@ import { inBackground } from '@/api/failure';
 import { onUnmounted, reactive } from 'vue';
 import { failureText } from '@/api/failure';
 import { useAppContext } from '@/ui/context';
-import { credentialsMatch, serverWithoutZovi } from './credentials';
+import { credentialsMatch, typedServer } from './credentials';
 
 /**
  * The working state of one sign-in or PIN screen: each screen gets fresh form data.
@@ -38,7 +38,7 @@ export function useAuthCtrl() {
     await dialogs.showProgress('Authorization');
     let broughtObjects: boolean;
     try {
-      broughtObjects = await api.login(serverWithoutZovi(data.server), data.email, data.pin);
+      broughtObjects = await api.login(typedServer(data.server), data.email, data.pin);
     } catch (reason) {
       await failed(reason);
       return;

@@ -1,8 +1,12 @@
 import type { Credentials } from '@/api/record';
 
-/** The typed server address with its first "/zovi" taken out. */
-export function serverWithoutZovi(server: string): string {
-  return server.replace('/zovi', '');
+/**
+ * The typed server address as it is checked and kept: the client always speaks HTTPS, so a leading
+ * "https://" is dropped (any other scheme stays, for the address check to refuse); then the first
+ * "/zovi" is taken out.
+ */
+export function typedServer(server: string): string {
+  return server.replace(/^https:\/\//i, '').replace('/zovi', '');
 }
 
 /** The one test of "credentials are stored": a non-empty server and password. */

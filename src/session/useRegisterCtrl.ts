@@ -1,7 +1,7 @@
 // The registration and add-object screens' forms and actions.
 import { reactive } from 'vue';
 import { useAppContext } from '@/ui/context';
-import { serverWithoutZovi } from './credentials';
+import { typedServer } from './credentials';
 import {
   addObjectIncomplete,
   newAddObjectData,
@@ -27,12 +27,12 @@ export function useRegisterCtrl(openObjectList: () => Promise<void>) {
     const incomplete = registrationIncomplete(form);
     // These refusals have a fixed "OK" in every language.
     if (incomplete) return dialogs.showError(translator.t(incomplete), true);
-    if (!api.checkAddress(form.server))
-      return dialogs.showError(translator.t('Invalid server address.'), true);
+    const server = typedServer(form.server);
+    if (!api.checkAddress(server)) return dialogs.showError(translator.t('Invalid server address.'), true);
     const sent = await dialogs.attempt(
       () =>
         api.registerFull(
-          serverWithoutZovi(form.server),
+          server,
           form.serial,
           form.usercode,
           form.usermail,

@@ -1,6 +1,7 @@
 import { demoAccount } from '../../server/world/index';
 import { expect, storedText, test } from './support/fixtures';
 import { withoutPush } from './support/push';
+import { expectSeen } from './support/seen';
 import { credentialsStored, errorDialog, signIn, submit, unlock } from './support/session';
 
 test.describe('sign-in', () => {
@@ -24,10 +25,18 @@ test.describe('sign-in', () => {
     expect(stored).not.toContain(demoAccount.password);
   });
 
+  test('an address typed with "https://" in front signs in as without it', async ({ page, demo }) => {
+    await signIn(page, { server: 'https://demo.example.com' });
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+    await expectSeen(page.getByRole('region', { name: 'Family house' }));
+    expect(demo.requests('/zovi/user-login')).toHaveLength(1);
+  });
+
   const refusals: Array<[Parameters<typeof signIn>[1], string]> = [
     [{ server: '', email: '', password: '' }, 'Enter server address, email and password.'],
     [{ server: 'localhost' }, 'Invalid server address.'],
     [{ server: '192.168.1.1:8080' }, 'Invalid server address.'],
+    [{ server: 'http://demo.example.com' }, 'Invalid server address.'],
     [{ password: 'not-the-password' }, 'Wrong user credentials.'],
     [{ email: 'nobody@cordane.example' }, 'Unknown user'],
   ];

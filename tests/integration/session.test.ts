@@ -24,10 +24,10 @@ async function signedOut(screen: string): Promise<void> {
   await app.state.goTo(screen);
 }
 
-const register = () =>
+const register = (server = 'demo.example.com') =>
   app.register.doRegister({
     type: PANEL.type,
-    server: 'demo.example.com',
+    server,
     serial: String(PANEL.serial),
     usercode: PANEL.code,
     usermail: 'new@user.example',
@@ -104,4 +104,34 @@ describe('a push identifier that arrives while the call that opens the session i
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(requests('/zovi/update-push-id')).toEqual([]);
   });
+});
+
+describe('a server address typed with its scheme', () => {
+  const signIn = async (server: string): Promise<void> => {
+    await signedOut('app.login');
+    await app.auth.doLogin({ server, email: demoAccount.email, pin: demoAccount.password });
+  };
+  const registration = async (server: string): Promise<void> => {
+    await signedOut('app.register');
+    await register(server);
+  };
+
+  it.each([
+    ['sign-in', '/zovi/user-login', signIn],
+    ['registration', '/zovi/user-register', registration],
+  ])(
+    '%s: "https://" is taken as the HTTPS the app speaks anyway; "http://" is refused',
+    async (_n, at, run) => {
+      await run('http://demo.example.com');
+      expect(app.shown.errors).toEqual(['Invalid server address.']);
+      expect(requests(at)).toEqual([]);
+
+      app.shown.errors.length = 0;
+      await run('HTTPS://demo.example.com/zovi');
+      expect(app.shown.errors).toEqual([]);
+      expect(requests(at)).toHaveLength(1);
+      expect(app.api.storedCredentials()).toMatchObject({ server: 'demo.example.com' });
+      expect(app.state.session.unlocked).toBe(true);
+    },
+  );
 });
