@@ -64,6 +64,45 @@ test.describe('push notifications from the demo server', () => {
       });
   });
 
+  test('a stream that a reconnection finds answered with 502 is opened again, and push works on', async ({
+    page,
+    request,
+    demo,
+  }) => {
+    const [before] = await pushStreams(request, demo);
+    let refused = 0;
+    await page.route('**/api-proxy/zovi/push-events', (route) => {
+      refused++;
+      return route.fulfill({ status: 502, body: '' });
+    });
+    // The server drops every connection: the browser reconnects by itself and meets the 502.
+    demo.app.server.closeAllConnections();
+    await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => pushStreams(request, demo)).toEqual([]);
+    await page.unroute('**/api-proxy/zovi/push-events');
+    const told = demo.requests('/zovi/update-push-id').length;
+
+    await page.clock.fastForward(60_000);
+    await expect
+      .poll(() => pushStreams(request, demo))
+      .toEqual([expect.objectContaining({ signedIn: true })]);
+    const [after] = await pushStreams(request, demo);
+    expect(after?.registrationId).not.toBe(before?.registrationId);
+    expect(demo.requests('/zovi/update-push-id').length).toBe(told + 1);
+
+    // A change at the keypad shows at once again, with the update loop standing still.
+    await page.getByRole('region', { name: 'Family house' }).getByRole('button', { name: 'Status' }).click();
+    const full = armButton(page, 'Ground floor', 'Full arming');
+    await expectSeen(full);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const reply = await request.post('/api-proxy/__demo/world/patch', {
+      headers: { 'x-demo-token': demo.controlToken },
+      data: { id: 1001, patch: { partitions: [{ id: 11, state: 1 }] } },
+    });
+    expect(reply.ok()).toBe(true);
+    await expect(full).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('logout unregisters; the sign-in screen registers anew', async ({ page, request, demo }) => {
     const [before] = await pushStreams(request, demo);
     await page.getByRole('button', { name: 'Settings' }).click();

@@ -5,12 +5,11 @@
 // compared before and after: a logout leaves nothing of the account. Runs in preview mode and on
 // the phone's own stores (the phone-path project).
 import type { Page } from '@playwright/test';
-import type { Preview } from '../../server/preview';
 import { demoAccount } from '../../server/world/account';
 import { cameraAccounts } from '../../server/world/video';
 import { expect, test } from './support/fixtures';
 import { expectSeen } from './support/seen';
-import { credentialsStored, signIn, unlock } from './support/session';
+import { credentialsStored, serverBehindHttps, signIn, unlock } from './support/session';
 
 const newPassword = 'fresh-5678';
 const SERVER = 'demo.example.com';
@@ -95,24 +94,6 @@ function snapshot(page: Page): Promise<Entry[]> {
 /** The entries that hold one of the texts, in key or value; sealed values are not read. */
 const holding = (entries: readonly Entry[], texts: readonly string[]) =>
   entries.filter((e) => texts.some((t) => e.key.includes(t) || e.value.includes(t)));
-
-/**
- * The phone build names the server by its https address: the test's network sends those calls to
- * the preview's demo server, answering the browser's CORS checks as a real server would.
- */
-async function serverBehindHttps(page: Page, preview: Preview): Promise<void> {
-  await page.route(`https://${SERVER}/**`, async (route) => {
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, PUT, DELETE',
-    };
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${preview.url}/api-proxy${url.pathname}${url.search}` });
-    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-  });
-}
 
 test('passwords and tokens stay out of every plain store, the console and the addresses; a logout leaves nothing of the account', async ({
   page,

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { demoAccount } from '../../server/world/index';
 import { expect, storedText, test } from './support/fixtures';
 import { expectSeen } from './support/seen';
+import { serverBehindHttps } from './support/session';
 
 const credentials = { server: 'demo.example.com', email: 'demo@cordane.example', pin: 'S3cret-pin' };
 
@@ -84,9 +85,12 @@ test.describe('a language chosen earlier, on a Polish device', () => {
     test(`held ${where} is the language of the first screen and of the server calls`, async ({
       page,
       demo,
+      preview,
     }, testInfo) => {
+      const phone = testInfo.project.name === 'phone-path';
+      if (phone) await serverBehindHttps(page, preview);
       // The phone keeps its record in the device store, which the browser holds under a prefix.
-      const prefix = testInfo.project.name === 'phone-path' ? 'CapacitorStorage.' : '';
+      const prefix = phone ? 'CapacitorStorage.' : '';
       await page.addInitScript(
         ([entries, recordPrefix]) => {
           if (sessionStorage.getItem('seeded')) return;

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Preview } from '../../../server/preview';
 import { demoAccount } from '../../../server/world/index';
 import { expect } from './fixtures';
 import { credentialsInProtectedStore } from './protectedStore';
@@ -54,4 +55,22 @@ export async function unlock(page: Page, password = demoAccount.password): Promi
 /** The text of the open "Error" dialog. */
 export function errorDialog(page: Page) {
   return page.locator('ion-alert').filter({ hasText: 'Error' });
+}
+
+/**
+ * The phone build names the server by its https address: the test's network sends those calls to
+ * the preview's demo server, answering the browser's CORS checks as a real server would.
+ */
+export async function serverBehindHttps(page: Page, preview: Preview): Promise<void> {
+  await page.route(`https://${demoServer}/**`, async (route) => {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+    };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: `${preview.url}/api-proxy${url.pathname}${url.search}` });
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  });
 }
