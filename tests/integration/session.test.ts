@@ -26,7 +26,7 @@ async function signedOut(screen: string): Promise<void> {
 
 const register = (server = 'demo.example.com') =>
   app.register.doRegister({
-    type: PANEL.type,
+    type: 0,
     server,
     serial: String(PANEL.serial),
     usercode: PANEL.code,
