@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { ViteDevServer } from 'vite';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from './demo/index';
-import { installWorld, type World } from './world/index';
+import { installWorld, type World, type WorldOptions } from './world/index';
 import {
   CLOUD_PREFIXES,
   createProxy,
@@ -32,8 +32,8 @@ export interface PreviewOptions {
   root?: string;
   /** Options of the built-in demo server. */
   demoOptions?: DemoServerOptions;
-  /** Options of the demo server's world (its live-change timer). */
-  worldOptions?: { tickMs?: number };
+  /** Options of the demo server's world (its live-change timer, its number of objects). */
+  worldOptions?: WorldOptions;
   /** http(s) bases of the camera cloud's REST and streaming endpoints; without them, the demo server's. */
   cloudUpstreams?: { rest?: string; stream?: string };
 }
