@@ -98,8 +98,7 @@ describe('the proxy', () => {
       body: '{"user_token":"T","uniq_id":"U"}',
     });
     expect(res.status).toBe(418);
-    expect(res.headers.get('x-upstream')).toBe('yes');
-    expect(res.headers.getSetCookie()).toEqual(['a=1', 'b=2']);
+    expect(res.headers.get('content-type')).toBe('application/json');
     expect(await res.json()).toEqual({ got: '{"user_token":"T","uniq_id":"U"}' });
 
     expect(up.seen).toHaveLength(1);
@@ -110,6 +109,61 @@ describe('the proxy', () => {
     expect(seen.headers['accept']).toBe('application/json');
     expect(seen.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(seen.headers['host']).toBe(new URL(up.url).host);
+  });
+
+  // Each answer is served at the app's origin: nothing in it may act on the origin or run as the app.
+  it.each([
+    ['/api-proxy', 'zovi'],
+    ['/ee-rest', 'rest'],
+    ['/ee-stream', 'stream'],
+  ] as const)(
+    'under %s keeps status, body and how to read it, drops what acts on the origin',
+    async (prefix, kind) => {
+      const headers = {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        etag: '"v1"',
+        'set-cookie': ['sid=1; Path=/', 'other=2'],
+        'clear-site-data': '"*"',
+        'www-authenticate': 'Basic realm="x"',
+        'service-worker-allowed': '/',
+        'strict-transport-security': 'max-age=9',
+        'content-security-policy': "script-src 'unsafe-inline'",
+        'x-content-type-options': 'off',
+        'access-control-allow-origin': '*',
+        'x-upstream': 'yes',
+      };
+      const up = http.createServer((_req, res) => res.writeHead(299, headers).end('<script>x()</script>'));
+      await new Promise<void>((ok) => up.listen(0, '127.0.0.1', ok));
+      open.push({ close: () => new Promise<void>((ok) => up.close(() => ok())) });
+      const base = `http://127.0.0.1:${(up.address() as AddressInfo).port}`;
+      const p = await preview(
+        kind === 'zovi' ? { upstream: base } : { upstream: base, cloudUpstreams: { [kind]: base } },
+      );
+      const res = await fetch(`${p.url}${prefix}/page.html`);
+      expect(res.status).toBe(299);
+      expect(await res.text()).toBe('<script>x()</script>');
+      // Node's own transport headers aside, this is all that arrives.
+      const own = new Set(['connection', 'keep-alive', 'transfer-encoding', 'date']);
+      expect(Object.fromEntries([...res.headers].filter(([name]) => !own.has(name)))).toEqual({
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        etag: '"v1"',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': 'sandbox',
+      });
+    },
+  );
+
+  it.each([
+    ['an unreachable upstream', { upstream: 'http://127.0.0.1:9' }, '/api-proxy/zovi/x'],
+    ['no camera cloud', { upstream: 'http://127.0.0.1:9' }, '/ee-stream/x'],
+  ])('answers for %s with the same page policy', async (_name, opts, path) => {
+    const p = await preview(opts);
+    const res = await fetch(p.url + path);
+    expect(res.status).toBe(502);
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('drops hop-by-hop headers, also those that Connection names', async () => {

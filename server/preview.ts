@@ -6,8 +6,15 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { ViteDevServer } from 'vite';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from './demo/index';
-import { installWorld, type World } from './world/index';
-import { CLOUD_PREFIXES, createProxy, parseUpstream, proxiedPart, type Proxy } from './proxy';
+import { installWorld, type World, type WorldOptions } from './world/index';
+import {
+  CLOUD_PREFIXES,
+  createProxy,
+  FORWARDED_ANSWER_HEADERS,
+  parseUpstream,
+  proxiedPart,
+  type Proxy,
+} from './proxy';
 import { createStaticHandler, type StaticHandler } from './static';
 
 export interface PreviewOptions {
@@ -25,8 +32,8 @@ export interface PreviewOptions {
   root?: string;
   /** Options of the built-in demo server. */
   demoOptions?: DemoServerOptions;
-  /** Options of the demo server's world (its live-change timer). */
-  worldOptions?: { tickMs?: number };
+  /** Options of the demo server's world (its live-change timer, its number of objects). */
+  worldOptions?: WorldOptions;
   /** http(s) bases of the camera cloud's REST and streaming endpoints; without them, the demo server's. */
   cloudUpstreams?: { rest?: string; stream?: string };
 }
@@ -133,7 +140,10 @@ function forwardToCloud(
 ): void {
   const rest = proxiedPart(req.url ?? '/', target.prefix) ?? '';
   if (target.proxy) target.proxy.forward(req, res, rest);
-  else res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end('No camera cloud configured');
+  else
+    res
+      .writeHead(502, { 'content-type': 'text/plain; charset=utf-8', ...FORWARDED_ANSWER_HEADERS })
+      .end('No camera cloud configured');
 }
 
 function closeServer(server: Server): Promise<void> {

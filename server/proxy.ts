@@ -23,6 +23,36 @@ const HOP_BY_HOP = new Set([
   'upgrade',
 ]);
 
+// What an upstream answer may bring to the app's origin: how to read and cache its body. Anything else
+// could act on the origin itself (Set-Cookie, Clear-Site-Data, Service-Worker-Allowed, a credentials
+// prompt through WWW-Authenticate), and the app reads none of it.
+const PASSED_ANSWER_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'content-range',
+  'accept-ranges',
+  'cache-control',
+  'expires',
+  'last-modified',
+  'etag',
+  'age',
+  'date',
+  'vary',
+  'location',
+  'retry-after',
+]);
+
+/**
+ * Every answer under a forwarded prefix is served at the app's own origin: a page among them must not
+ * run as the app (sandbox: an opaque origin without scripts), nor pass for another type.
+ */
+export const FORWARDED_ANSWER_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': 'sandbox',
+} as const;
+
 /** Where preview mode reaches the camera cloud: its REST endpoint and its HLS streaming endpoint. */
 export const CLOUD_PREFIXES = { rest: '/ee-rest', stream: '/ee-stream' } as const;
 
@@ -60,7 +90,7 @@ export function createProxy(upstream: string): Proxy {
     });
 
     upReq.on('response', (upRes) => {
-      res.writeHead(upRes.statusCode ?? 502, upRes.statusMessage, endToEnd(upRes.headers));
+      res.writeHead(upRes.statusCode ?? 502, upRes.statusMessage, answerHeaders(upRes.headers));
       // An upstream that breaks off mid-body breaks off the client's answer too.
       pipeline(upRes, res, () => undefined);
     });
@@ -77,6 +107,7 @@ export function createProxy(upstream: string): Proxy {
       res.writeHead(502, {
         'content-type': 'application/json; charset=utf-8',
         'content-length': Buffer.byteLength(body),
+        ...FORWARDED_ANSWER_HEADERS,
       });
       res.end(body);
     });
@@ -101,6 +132,13 @@ export function parseUpstream(upstream: string): URL {
     throw new Error(`upstream must be http: or https: (${upstream})`);
   if (url.search || url.hash) throw new Error(`upstream must not hold a query or fragment (${upstream})`);
   return url;
+}
+
+function answerHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
+  const out: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(endToEnd(headers)))
+    if (PASSED_ANSWER_HEADERS.has(name)) out[name] = value;
+  return { ...out, ...FORWARDED_ANSWER_HEADERS };
 }
 
 function endToEnd(headers: IncomingHttpHeaders): OutgoingHttpHeaders {

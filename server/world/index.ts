@@ -12,6 +12,8 @@ import { installThemeRoutes } from './themes';
 import { installVideoRoutes } from './video';
 import { createWorld, type World } from './world';
 
+import { demoObjectCount } from './account';
+
 export { demoAccount } from './account';
 export { withSession } from './api';
 export type { LiveField, WorldObject } from './scenario';
@@ -19,9 +21,16 @@ export type { World } from './world';
 
 const DEFAULT_TICK_MS = 20_000;
 
+export interface WorldOptions {
+  /** Period of the live-field timer; 0 switches it off. */
+  tickMs?: number;
+  /** Objects of the account; default the setting `DEMO_OBJECTS`, else the scenario's three. */
+  objects?: number;
+}
+
 /** Registers the world's calls, its control routes under /__demo/world and its reset; call before listen. */
-export function installWorld(demo: DemoServer, opts: { tickMs?: number } = {}): World {
-  const world = createWorld(opts.tickMs ?? DEFAULT_TICK_MS);
+export function installWorld(demo: DemoServer, opts: WorldOptions = {}): World {
+  const world = createWorld(opts.tickMs ?? DEFAULT_TICK_MS, opts.objects ?? demoObjectCount());
   const panel = createPanel(world);
   const push = installPush(demo, world);
   installZoviRoutes(demo, world, push, installThemeRoutes(demo));

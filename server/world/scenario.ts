@@ -1,6 +1,8 @@
-// The initial demo world as plain data. Fixed times and no randomness, so every reset gives the same world.
+// The initial demo world as plain data. Fixed times and no randomness (generated sites draw from a
+// fixed seed), so every reset gives the same world.
 import type { LineRecord, ObjectRecord } from '../../src/state/records';
 import { cabinPhoto, hallSnapshot, housePhoto, shopPhoto } from './art';
+import { generatedSite, type Picture } from './generated';
 import type { HistorySeed, PanelEvent } from './history';
 import { events } from './messages';
 
@@ -243,15 +245,22 @@ function pastEvents(): HistorySeed[] {
   return seeds.map(([object, ts, event]) => ({ object, ts, ...event }));
 }
 
-export function initialScenario(): Scenario {
+const pictures: Record<Picture, string> = { house: housePhoto, shop: shopPhoto, cabin: cabinPhoto };
+
+/** The first `count` objects of the account: the house, the shop and the cabin, then generated sites. */
+export function initialScenario(count = 3): Scenario {
+  const own: [WorldObject, Picture][] = [
+    [familyHouse(), 'house'],
+    [cornerShop(), 'shop'],
+    [holidayCabin(), 'cabin'],
+  ];
+  const sites = own.slice(0, count).map(([object, picture]) => ({ object, picture }));
+  for (let n = 0; sites.length < count; n++) sites.push(generatedSite(n));
+  const ids = new Set(sites.map((s) => s.object.id));
   return {
-    objects: [familyHouse(), cornerShop(), holidayCabin()],
-    photos: new Map([
-      [1001, housePhoto],
-      [1002, shopPhoto],
-      [1003, cabinPhoto],
-    ]),
-    history: pastEvents(),
+    objects: sites.map((s) => s.object),
+    photos: new Map(sites.map((s) => [s.object.id, pictures[s.picture]])),
+    history: pastEvents().filter((e) => ids.has(e.object)),
   };
 }
 

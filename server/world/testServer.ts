@@ -38,10 +38,13 @@ export interface WorldServer {
   full: (token: string, id: number) => Promise<ObjectRecord>;
 }
 
-/** Registers the hooks that start, reset and close the server; use at the top of a test file. */
-export function useWorldServer(): WorldServer {
+/**
+ * Registers the hooks that start, reset and close the server; use at the top of a test file.
+ * `objects`: the size of the account (default the scenario's three).
+ */
+export function useWorldServer({ objects = 3 }: { objects?: number } = {}): WorldServer {
   const demo: DemoServer = useDemoServer({ controlToken: CONTROL_TOKEN });
-  const world: World = installWorld(demo, { tickMs: 0 });
+  const world: World = installWorld(demo, { tickMs: 0, objects });
 
   const server: WorldServer = {
     demo,

@@ -82,8 +82,9 @@ function settle(
     later(before.ts_photo, input.ts_photo) ?? (photoMoved ? stamp(before.ts_photo) : before.ts_photo);
 }
 
-export function createWorld(initialTickMs: number): World {
-  const scenario = initialScenario();
+/** `objectCount`: how many objects the account holds (the scenario's three, then generated sites). */
+export function createWorld(initialTickMs: number, objectCount?: number): World {
+  const scenario = initialScenario(objectCount);
   let { objects, photos } = scenario;
   let history = createHistory(scenario.history);
   // Session token to account, and account (e-mail or user name, lower case) to password.
@@ -268,7 +269,7 @@ export function createWorld(initialTickMs: number): World {
     },
     reset() {
       unscheduleAll();
-      const next = initialScenario();
+      const next = initialScenario(objectCount);
       ({ objects, photos } = next);
       history = createHistory(next.history);
       sessions.clear();

@@ -1,6 +1,6 @@
 // The phone: Capacitor plugins. Built for browser tests too (VITE_PLATFORM=capacitor), where the
 // plugins run their web implementations and those without one are reported unavailable.
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -32,6 +32,8 @@ import { localWebStore } from './webStore';
 
 /** Device-store key of the identifier made up when the platform gives none. */
 const DEVICE_ID_KEY = 'ZOVI.deviceId';
+/** Device-store key: the keychain items of earlier versions have been written again as this device's only. */
+const RESEALED_KEY = 'ZOVI.keychainThisDeviceOnly';
 
 const deviceStore: DeviceStore = {
   async get(key) {
@@ -75,15 +77,44 @@ async function blobToBase64(blob: Blob): Promise<string> {
   return btoa(text);
 }
 
-// The plugin's web fallback keeps values in localStorage in the clear, so off the phone the
-// encrypted web store serves instead.
-const nativeProtectedStore: ProtectedStore = {
-  async get(key) {
-    return (await SecureStorage.getItem(key)) ?? null;
-  },
-  set: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
-};
+/**
+ * The keychain (iOS) or the keystore-sealed store (Android). On iOS an item takes its accessibility at
+ * each write: secrets open only while the phone is unlocked and never leave it in a backup or a move
+ * to a new phone. Items that an earlier version wrote with the plugin's default are written again
+ * once, before the first use. The plugin's web fallback keeps values in localStorage in the clear, so
+ * off the phone the encrypted web store serves instead.
+ */
+function nativeProtectedStore(name: PlatformName): ProtectedStore {
+  let ready: Promise<void> | null = null;
+  const sealed = (): Promise<void> =>
+    (ready ??= (async () => {
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+      if (name !== 'ios' || (await deviceStore.get(RESEALED_KEY).catch(() => null))) return;
+      try {
+        for (const key of await SecureStorage.keys()) {
+          const value = await SecureStorage.getItem(key);
+          if (value !== null) await SecureStorage.setItem(key, value);
+        }
+        await deviceStore.set(RESEALED_KEY, '1');
+      } catch {
+        // Tried again at the next start; the items stay readable meanwhile.
+      }
+    })());
+  return {
+    async get(key) {
+      await sealed();
+      return (await SecureStorage.getItem(key)) ?? null;
+    },
+    async set(key, value) {
+      await sealed();
+      await SecureStorage.setItem(key, value);
+    },
+    async remove(key) {
+      await sealed();
+      await SecureStorage.removeItem(key);
+    },
+  };
+}
 
 let madeUpId: Promise<string> | null = null;
 function storedDeviceId(): Promise<string> {
@@ -230,7 +261,7 @@ export function createCapacitorPlatform(): Platform {
     name,
     deviceStore,
     webStore: localWebStore(),
-    protectedStore: Capacitor.isNativePlatform() ? nativeProtectedStore : createWebProtectedStore(),
+    protectedStore: Capacitor.isNativePlatform() ? nativeProtectedStore(name) : createWebProtectedStore(),
     fileCache,
     device,
     lifecycle: {

@@ -89,15 +89,20 @@ describe('lock after the background', () => {
     expect(state.autoUpdate).not.toBe(false);
   });
 
-  it('measures the time away even when the timer was held back', async () => {
-    let t = 0;
+  // The platform froze timers: the clocks moved (or were set), the timer did not fire.
+  it.each([
+    ['the wall clock moved past the lock time', 45_000, 0, 1],
+    ['the wall clock was set back', -60_000, 0, 1],
+    ['the monotonic clock moved past the lock time', 0, 45_000, 1],
+    ['neither clock reached the lock time', 10_000, 10_000, 0],
+  ])('with the timer held back: %s', async (_name, wall, monotonic, locks) => {
+    let t = { wall: 1_000_000, monotonic: 0 };
     const { state, deps, loop } = setup({ now: () => t });
     state.needAuthenticationTime = 30;
     loop.pause();
-    // The platform froze timers: the clock moved, the timer did not fire.
-    t = 45000;
+    t = { wall: t.wall + wall, monotonic: monotonic };
     await loop.resume();
-    expect(deps.deauthorize).toHaveBeenCalledTimes(1);
+    expect(deps.deauthorize).toHaveBeenCalledTimes(locks);
   });
 
   it('a timer from an earlier pause does not lock a later short stay', async () => {

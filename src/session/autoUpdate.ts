@@ -1,5 +1,6 @@
 import type { AppState, LockTime } from '@/state/appState';
 import { failureText, isSessionEnded } from '@/api/failure';
+import { lockTimePassed, momentNow, type Moment } from './lockRules';
 
 const TICK_MS = 10000;
 // Screens on which the loop never calls: nobody is signed in there.
@@ -20,16 +21,16 @@ export interface AutoUpdateDeps {
   /** True when credentials with a password are stored (read from the record itself). */
   hasStoredPassword(): boolean;
   setAuthenticationTime(time: LockTime): void;
-  now?: () => number;
+  now?: () => Moment;
 }
 
 /** The 10-second update loop and the lock after a stay in the background. */
 export function createAutoUpdate(deps: AutoUpdateDeps) {
   const { state } = deps;
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? momentNow;
   let inFlight = false;
   let lockTimer: ReturnType<typeof setTimeout> | null = null;
-  let pausedAt: number | null = null;
+  let pausedAt: Moment | null = null;
 
   async function tick(): Promise<void> {
     if (inFlight || !isUnlocked(state) || !state.networkState) return;
@@ -77,9 +78,8 @@ export function createAutoUpdate(deps: AutoUpdateDeps) {
 
   async function resume(): Promise<void> {
     stopLockTimer();
-    // Timers may be held back in the background: the elapsed time decides too.
-    const time = state.needAuthenticationTime;
-    if (pausedAt !== null && time !== false && now() - pausedAt >= time * 1000)
+    // Timers may be held back in the background: the time away decides too.
+    if (pausedAt !== null && lockTimePassed(state.needAuthenticationTime, pausedAt, now()))
       state.needAuthentication = true;
     pausedAt = null;
     state.networkState = await deps.isOnline().catch(() => state.networkState);

@@ -150,6 +150,26 @@ test.describe('a lock', () => {
     await expect(page.locator('.frame')).toHaveCount(0);
   });
 
+  // As on a phone that held the page's timers back while it slept: the wall clock moves (or is set)
+  // without a timer firing or the monotonic clock counting.
+  for (const [name, away, url] of [
+    ['a short stay keeps the object screen', 10_000, /\/app\/view\/object$/],
+    ['a clock set back while away locks', -60_000, /\/app\/pin$/],
+    ['a clock set back to just before the leaving locks', -1, /\/app\/pin$/],
+  ] as const) {
+    test(`"after 30 sec.": ${name}`, async ({ page }) => {
+      // The clock stands still from the leaving to the return, so the time away is exactly `away`.
+      const left = (await page.evaluate(() => Date.now())) + 1000;
+      await page.clock.pauseAt(left);
+      await setHidden(page, true);
+      await page.clock.setSystemTime(left + away);
+      await setHidden(page, false);
+      await page.clock.resume();
+      await expect(page).toHaveURL(url);
+      await expectSeen(url.source.includes('pin') ? pinField(page) : page.locator('.object-screen').first());
+    });
+  }
+
   test('after a failed check-update is at once, with the message over the PIN screen', async ({
     page,
     demo,

@@ -28,7 +28,8 @@ export const test = base.extend<TestFixtures & { resetDemo: void }, WorkerFixtur
   dist: ['dist', { option: true, scope: 'worker' }],
   preview: [
     async ({ dist }, use) => {
-      const preview = await startPreview({ port: 0, dist });
+      // The scenario's own three objects, whatever DEMO_OBJECTS says.
+      const preview = await startPreview({ port: 0, dist, worldOptions: { objects: 3 } });
       await use(preview);
       await preview.close();
     },
