@@ -29,9 +29,14 @@ function resolveModule(root: string, file: string, spec: string, known: Set<stri
   return null;
 }
 
+/** The app's own modules under `root`: its .ts and .vue files, tests and benchmarks left out. */
+export function appModules(root: string): string[] {
+  return files(root).filter((f) => !/\.(test|bench|fuzz\.test)\.ts$/.test(f));
+}
+
 /** Every import of one app module by another (tests and type-only imports included). */
 export function importGraph(root: string): ImportEdge[] {
-  const all = files(root).filter((f) => !/\.(test|bench|fuzz\.test)\.ts$/.test(f));
+  const all = appModules(root);
   const known = new Set(all.map((f) => normalize(f)));
   const edges: ImportEdge[] = [];
   for (const file of all) {

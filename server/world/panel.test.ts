@@ -167,6 +167,14 @@ describe('set-partition', () => {
     ]);
   });
 
+  it('arms past an active line once it is locked, and refuses again when it is unlocked', async () => {
+    expect(await command('set-line-lock', { line: 103, state: 1 })).toEqual({ status_code: 0 });
+    expect(await command('set-partition', { partition: 11, state: 1 })).toMatchObject({ armDelay: 30 });
+    await command('set-partition', { partition: 11, state: 0 });
+    await command('set-line-lock', { line: 103, state: 0 });
+    await expectRefused('set-partition', { partition: 11, state: 1 }, 'Partition not ready: line active');
+  });
+
   it('drops a running exit delay on reset', async () => {
     await command('set-partition', { partition: 22, state: 1 });
     await control('reset');

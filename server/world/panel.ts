@@ -240,8 +240,9 @@ export function createPanel(world: World): Panel {
     const found = locate('partitions', partition);
     if (state === 0) return disarm(found);
     const { object, part, id } = found;
+    // A panel bypasses a locked line: only an active, unlocked one holds arming back.
     const active = (object.lines ?? []).find(
-      (l) => l.state === 1 && (l.partitions ?? []).some((p) => sameId(p, id)),
+      (l) => l.state === 1 && l.lock !== 1 && (l.partitions ?? []).some((p) => sameId(p, id)),
     );
     if (active) {
       log(object, events.notReady(nameOf(part), nameOf(active)));

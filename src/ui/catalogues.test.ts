@@ -1,7 +1,9 @@
 // Every catalogue holds the English catalogue's keys in its order, names its own language,
-// leaves no text empty and holds plain text only.
+// leaves no text empty and holds plain text only; every key the app looks up is in them.
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { lookUps, scanModule } from '../../scripts/lookUps';
 import { languages } from './i18n';
 
 const read = (code: string): Record<string, string> =>
@@ -14,7 +16,7 @@ const english = Object.keys(read('en'));
 const markup = /&#|&[a-z]+;|<\/?[a-z][^>]*>/i;
 
 describe('message catalogues', () => {
-  it('English holds the 170 keys', () => expect(english).toHaveLength(170));
+  it('English holds the 184 keys', () => expect(english).toHaveLength(184));
 
   it.each(languages.map((l) => l.code))('%s has the keys in order and plain, non-empty texts', (code) => {
     const catalogue = read(code);
@@ -36,4 +38,55 @@ describe('message catalogues', () => {
     ['+ & -', false],
     ['2 < 3', false],
   ])('%s is markup: %s', (text, isMarkup) => expect(markup.test(text)).toBe(isMarkup));
+});
+
+describe('keys the app looks up', () => {
+  // Codes of the camera-link service's failures, shown as the code in every language, and texts the
+  // camera plugin fails with, matched and never shown.
+  const notTexts = ['API_ERROR', 'NO_EAGLE_EYE_ACCOUNT', 'No camera available', 'No Image Selected'];
+
+  it('are all in the catalogues, and none is put together at run time', () => {
+    const found = lookUps(fileURLToPath(new URL('..', import.meta.url)));
+    expect(found.built).toEqual([]);
+    const held = new Set(english);
+    expect([...found.keys].filter((key) => !held.has(key) && !notTexts.includes(key))).toEqual([]);
+  });
+
+  const vue = `<script setup lang="ts">
+const title = translator.t('Help');
+</script>
+<template>
+  <p>{{ $t(all ? 'History is empty.' : 'none here') }}</p>
+  <ion-input :label="$t('User code')" placeholder="not looked up" />
+</template>`;
+
+  it.each([
+    ['a look-up', 'm.ts', "translator.t('Save');", ['Save']],
+    [
+      'the dialog helpers',
+      'm.ts',
+      "dialogs.confirm('Question', 'really?'); dialogs.toast('gone');",
+      ['Question', 'really?', 'gone'],
+    ],
+    ['a const', 'm.ts', "const key = 'never'; t(key);", ['never']],
+    [
+      'a member of a const table',
+      'm.ts',
+      "const words = { lock: 'lock it' } as const; t(words.lock);",
+      ['lock it'],
+    ],
+    ['an imported const', 'm.ts', 't(offline);', ['offline text']],
+    ['either branch', 'm.ts', "t(on ? 'on' : other ?? 'off');", ['on', 'off']],
+    ['a text anywhere', 'm.ts', "const rows = [{ label: 'Require password' }];", ['Require password']],
+    ['no developer text', 'm.ts', "throw new Error('Something went wrong'); type A = 'Full arming';", []],
+    ['a screen', 'P.vue', vue, ['Help', 'History is empty.', 'none here', 'User code']],
+  ])('finds the keys of %s', (_case, file, text, keys) => {
+    const found = scanModule(file, text, new Map([['offline', ['offline text']]]));
+    expect([...found.keys].sort()).toEqual([...keys].sort());
+    expect(found.built).toEqual([]);
+  });
+
+  it.each(['`Partition ${nr}`', "'Partition ' + nr"])('flags the built key %s', (key) => {
+    expect(scanModule('m.ts', `t(${key});`).built).toEqual([`m.ts: ${key}`]);
+  });
 });

@@ -32,7 +32,7 @@ export function createAssignApi(deps: AssignApiDeps) {
   async function getAdminEEVideoInfo(objectId: string, object: ObjectRecord): Promise<AdminVideoInfo> {
     const zoviToken = deps.userToken();
     if (zoviToken === false) throw new Failure(t(apiMessages.restError));
-    const partitionNames = getPartitionNames(object);
+    const partitionNames = getPartitionNames(object, t);
     const permissions = await ee.getZoviUserPermissions(objectId).catch(fail(apiMessages.restError));
     const refusal = adminRefusal(permissions);
     if (refusal !== null || permissions === null) throw new Failure(t(refusal ?? apiMessages.restError));

@@ -81,21 +81,25 @@ describe('camera-cloud addresses', () => {
 });
 
 describe('partitions', () => {
-  it('labels partitions 1 to 4 by the object, with fixed English texts elsewhere', () => {
+  it('labels partitions 1 to 4 by the object, with looked-up fixed labels elsewhere', () => {
+    const t = (key: string): string => `«${key}»`;
     expect(
-      getPartitionNames({
-        partitions: [
-          { id: 1, nr: 1, name: 'Ground' },
-          { id: 2, nr: '2', name: 'First' },
-          { id: 9, nr: 9, name: 'Far away' },
-        ],
-      }),
-    ).toEqual(['Ground', 'First', 'Partition 3', 'Partition 4']);
-    expect(getPartitionNames({ partitions: null })).toEqual([
-      'Partition 1',
-      'Partition 2',
-      'Partition 3',
-      'Partition 4',
+      getPartitionNames(
+        {
+          partitions: [
+            { id: 1, nr: 1, name: 'Ground' },
+            { id: 2, nr: '2', name: 'Save' },
+            { id: 9, nr: 9, name: 'Far away' },
+          ],
+        },
+        t,
+      ),
+    ).toEqual(['Ground', 'Save', '«Partition 3»', '«Partition 4»']);
+    expect(getPartitionNames({ partitions: null }, t)).toEqual([
+      '«Partition 1»',
+      '«Partition 2»',
+      '«Partition 3»',
+      '«Partition 4»',
     ]);
   });
 

@@ -55,9 +55,18 @@ export function cameraEntries(video: ObjectRecord['video']): VideoMap[string][] 
     .filter(isRecord);
 }
 
-/** Labels of partitions 1 to 4: fixed English texts, replaced by the names of the object's partitions. */
-export function getPartitionNames(object: Pick<ObjectRecord, 'partitions'>): string[] {
-  const names = partitionNumbers.map((nr) => `Partition ${nr}`);
+// Catalogue keys of the labels of partitions 1 to 4 that the object does not name.
+const partitionLabels = ['Partition 1', 'Partition 2', 'Partition 3', 'Partition 4'] as const;
+
+/**
+ * Labels of partitions 1 to 4: the names of the object's partitions, and the looked-up fixed label
+ * where it names none. A name is never looked up, so a partition called "Save" stays "Save".
+ */
+export function getPartitionNames(
+  object: Pick<ObjectRecord, 'partitions'>,
+  t: (key: string) => string,
+): string[] {
+  const names = partitionLabels.map((key) => t(key));
   for (const partition of recordsOf(object.partitions)) {
     const nr = numberValue(partition.nr) ?? NaN;
     if (Number.isInteger(nr) && nr >= 1 && nr <= 4 && typeof partition.name === 'string')

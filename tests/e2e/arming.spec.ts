@@ -4,7 +4,7 @@ import type { World } from '../../server/world/index';
 import { expect, test } from './support/fixtures';
 import { withoutPush } from './support/push';
 import { expectSeen } from './support/seen';
-import { signIn } from './support/session';
+import { errorDialog, signIn } from './support/session';
 
 // The page under an open dialog is hidden from the accessibility tree, and still drawn.
 const section = (page: Page, title: string): Locator =>
@@ -49,6 +49,18 @@ function quietGroundFloor(world: World): void {
 }
 
 const bodies = (demo: DemoServer, path: string): unknown[] => demo.requests(path).map((r) => r.body);
+
+/** Holds a line's name until its action sheet opens, once the hint over the lines has gone. */
+async function holdLine(page: Page, name: string): Promise<void> {
+  await page.clock.fastForward(4000);
+  await expect(page.getByText('Tap and hold the name of the line to lock or unlock.')).toBeHidden();
+  const box = await line(page, name).boundingBox();
+  if (!box) throw new Error('the line is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await page.mouse.up();
+}
 
 test.describe('commands of the object screen', () => {
   test.beforeEach(async ({ page }) => {
@@ -189,15 +201,7 @@ test.describe('commands of the object screen', () => {
       demo,
     }) => {
       const door = line(page, 'Front door');
-      // The hint about holding a line lies over the lines for a while.
-      await page.clock.fastForward(4000);
-      await expect(page.getByText('Tap and hold the name of the line to lock or unlock.')).toBeHidden();
-      const box = await door.boundingBox();
-      if (!box) throw new Error('the line is not shown');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.clock.runFor(600);
-      await page.mouse.up();
+      await holdLine(page, 'Front door');
       const sheet = page.locator('ion-action-sheet');
       await expect(sheet.locator('.action-sheet-title')).toHaveText('Front door');
       await expect(sheet.getByRole('button')).toHaveText(['Take photo', 'Lock line', 'Cancel']);
@@ -222,6 +226,34 @@ test.describe('commands of the object screen', () => {
       await sheet.getByRole('button', { name: 'Cancel' }).click();
       await expect(sheet).toHaveCount(0);
     });
+  });
+
+  test('an active line refuses arming in the "Error" dialog until it is locked from its sheet', async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page);
+    await openObject(page, 'Family house');
+    const ground = section(page, 'Ground floor');
+    await armButton(ground, 'Full arming').click();
+    await expectSeen(errorDialog(page).getByText('Partition not ready: line active'));
+    await errorDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(errorDialog(page)).toHaveCount(0);
+    await expect(ground.locator('.arm-row')).not.toHaveClass(/pending/);
+    await expect(armButton(ground, 'Disarm')).toHaveAttribute('aria-pressed', 'true');
+
+    await holdLine(page, 'Living room PIR');
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Living room PIR');
+    await sheet.getByRole('button', { name: 'Lock line' }).click();
+    await expect
+      .poll(() => bodies(demo, '/zovi/set-line-lock'))
+      .toEqual([expect.objectContaining({ line: 103, state: 1 })]);
+    await page.clock.fastForward(10_000);
+    await expect(line(page, 'Living room PIR').locator('ion-spinner')).toHaveCount(0);
+    await armButton(ground, 'Full arming').click();
+    await expectSeen(delayDialog(page).getByRole('heading', { name: 'Full arming' }));
+    await expect(errorDialog(page)).toHaveCount(0);
   });
 
   test('the arming pair switches the output it names, not one whose id merely contains it', async ({

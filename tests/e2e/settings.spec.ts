@@ -14,12 +14,12 @@ const HELP_HOST = 'https://help.cordane.example';
 
 /**
  * Plays the help site. Its page tries what a page from outside must not manage inside the app,
- * and writes down what it found.
+ * and writes down what it found. Gives the pages the frame loaded (the app asks first with HEAD).
  */
 async function helpSite(page: Page): Promise<string[]> {
   const asked: string[] = [];
   await page.route(`${HELP_HOST}/**`, (route) => {
-    asked.push(route.request().url());
+    if (route.request().resourceType() === 'document') asked.push(route.request().url());
     return route.fulfill({
       contentType: 'text/html; charset=utf-8',
       body: `<!doctype html><title>help</title><h1>Help site</h1><p id="found"></p><script>
@@ -139,6 +139,27 @@ test.describe('settings', () => {
       '/ZOVI/zovi-help/help.php',
       '/ZOVI/zovi-help/privacy.php',
     ]);
+  });
+
+  test('an unreachable help site is said in the app\'s words; "Try again" shows the page once it answers', async ({
+    page,
+  }) => {
+    await page.route(`${HELP_HOST}/**`, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Help' }).click();
+    const notice = page.getByRole('alert');
+    await expectSeen(
+      notice.getByText('The page could not be loaded. Check your internet connection and try again.'),
+    );
+    await expect(page.locator('iframe')).toHaveCount(0);
+
+    await page.unrouteAll();
+    const asked = await helpSite(page);
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expectSeen(page.frameLocator('iframe').getByRole('heading', { name: 'Help site' }));
+    await expect(notice).toHaveCount(0);
+    expect(asked).toEqual([`${HELP_HOST}/ZOVI/zovi-help/help.php?lang=en`]);
   });
 
   test('the server settings screen shows the stored address and never the password', async ({ page }) => {

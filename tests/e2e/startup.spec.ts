@@ -37,6 +37,9 @@ test.describe('start-up', () => {
   });
 
   test('the privacy policy opens from the welcome screen without tab bar or settings', async ({ page }) => {
+    await page.route('https://help.cordane.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Privacy</title>' }),
+    );
     await page.goto('/');
     await page.getByRole('button', { name: 'Privacy policy' }).click();
     await expect(page).toHaveURL(/\/app\/settings\/privacy$/);

@@ -35,3 +35,42 @@ test.describe('in Italian', () => {
     expect(await alertMessage(page)).toBe(it['Enter server address, email and password.']);
   });
 });
+
+test.describe('in Polish', () => {
+  test.use({ locale: 'pl-PL' });
+
+  test('the scene texts read in Polish: a run, a new scene, an empty name and the delete question', async ({
+    page,
+  }) => {
+    // The screens are reached through the catalogue; the texts under test are written out, as read.
+    const pl = catalogue('pl');
+    const t = (key: string): string => pl[key] ?? key;
+    const shown = page.locator('.frame-view > .ion-page:not(.ion-page-hidden)');
+    await signIn(page, { t });
+    await page
+      .getByRole('region', { name: 'Family house' })
+      .getByRole('button', { name: t('Status') })
+      .click();
+    await page.locator('.smart-home ion-item', { hasText: 'Good night' }).click();
+    expect(await alertMessage(page)).toBe('Scena została uruchomiona.');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('button', { name: t('Back'), exact: true }).click();
+    await page.getByRole('button', { name: t('Settings') }).click();
+    await shown.getByRole('button', { name: t('Objects settings') }).click();
+    await shown.getByRole('button', { name: 'Family house' }).click();
+    await shown.getByRole('button', { name: t('Manage object scenes') }).click();
+    await page.getByRole('button', { name: t('Add scene') }).click();
+    const name = shown.getByLabel(t('Name'));
+    await expect(name).toHaveValue('Nowa scena');
+    await name.fill('');
+    await shown.getByRole('button', { name: t('Save') }).click();
+    expect(await alertMessage(page)).toBe('Nazwa nie może być pusta.');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await page.locator('.frame-back').click();
+    await shown.getByRole('button', { name: 'Good night' }).click();
+    await shown.getByRole('button', { name: t('Delete scene') }).click();
+    expect(await alertMessage(page)).toBe('Czy chcesz usunąć bieżącą scenę?');
+  });
+});

@@ -190,7 +190,7 @@ describe('cameras to partitions', () => {
   it('shows the house`s partition names and its cameras` links as ticks', async () => {
     const { video, object } = await client();
     const info = await video.getAdminEEVideoInfo(HOUSE.ident, object(HOUSE.id));
-    expect(info.partitionNames).toEqual(['Ground floor', 'First floor', 'Garage', 'Partition 4']);
+    expect(info.partitionNames).toEqual(['Ground floor', 'First floor', 'Garage', '«Partition 4»']);
     expect(info.userName).toBe(cameraAccounts.house.user);
     expect(info.cameras.map((c) => [c.name, c.partitions])).toEqual([
       ['Porch camera', [true, false, true, false]],
