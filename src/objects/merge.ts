@@ -4,7 +4,7 @@ import { inBackground } from '@/api/failure';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
 import { byId, findById, idText, mapById, sameNumber } from './ids';
-import { carryMark, markOf, noteReport } from './marks';
+import { carryMark, endDeviceCommands, markOf, noteReport } from './marks';
 import { recordsOf, textOf } from './read';
 import { _naturalSort } from './naturalSort';
 import type { Id, ObjectRecord } from '@/state/records';
@@ -169,6 +169,7 @@ export function createObjectMerge(deps: MergeDeps) {
     // here, each list survives the merge as the same list and is filled again below.
     for (const partition of recordsOf(full.partitions)) partition.lines = [];
     _updateData(existing, full);
+    endDeviceCommands(deps.state, full.id);
     if (Object.hasOwn(full, 'armpair')) existing.armpair = full.armpair;
     linkPartitionLines(existing);
     return existing;
