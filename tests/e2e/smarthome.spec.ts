@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo/index';
 import { expect, test } from './support/fixtures';
+import { expectSeen } from './support/seen';
 import { errorDialog, signIn } from './support/session';
 
 const smartHome = (page: Page) => page.locator('.smart-home');
@@ -192,5 +193,25 @@ test.describe('SmartHome devices and scenes', () => {
     await expect(row(page, 'Coffee machine')).toContainText('Off');
     await expect(row(page, 'Living room ceiling light by the window')).toContainText('Off');
     await expect(row(page, 'Bedroom thermostat')).toContainText('18°C');
+  });
+
+  test('a scene run shows its row waiting until the answer, and a tap meanwhile sends nothing', async ({
+    page,
+    demo,
+  }) => {
+    await expect(page.getByText('Tap and hold the name of the line to lock or unlock.')).toBeHidden();
+    // The panel takes its time over the run.
+    demo.script({ path: '/zovi/scene-run', delayMs: 1500 });
+    const scene = row(page, 'Good night');
+    await scene.click();
+    await expectSeen(scene.locator('ion-spinner'));
+    await expect(scene).toHaveAttribute('aria-busy', 'true');
+    await scene.click({ force: true });
+    const success = page.locator('ion-alert').filter({ hasText: 'Success' });
+    await expect(success).toContainText('Scene played.');
+    expect(demo.requests('/zovi/scene-run')).toHaveLength(1);
+    await expect(scene.locator('ion-spinner')).toHaveCount(0);
+    await expect(scene).toHaveAttribute('aria-busy', 'false');
+    await expectSeen(scene.locator('ion-icon'));
   });
 });
