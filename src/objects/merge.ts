@@ -154,6 +154,8 @@ export function createObjectMerge(deps: MergeDeps) {
   function mergeRecord(full: ObjectRecord, existing: ObjectRecord | undefined): ObjectRecord {
     const list = deps.state.objectList;
     sortLines(full);
+    // The report's device values are shown from here on, for a record new to the list too.
+    endDeviceCommands(deps.state, full.id);
     if (!existing) {
       linkPartitionLines(full);
       // Cameras come from the camera-link service, never from this record.
@@ -169,7 +171,6 @@ export function createObjectMerge(deps: MergeDeps) {
     // here, each list survives the merge as the same list and is filled again below.
     for (const partition of recordsOf(full.partitions)) partition.lines = [];
     _updateData(existing, full);
-    endDeviceCommands(deps.state, full.id);
     if (Object.hasOwn(full, 'armpair')) existing.armpair = full.armpair;
     linkPartitionLines(existing);
     return existing;
