@@ -281,6 +281,21 @@ describe('device commands', () => {
   });
 });
 
+describe('a new session', () => {
+  it('"Cancel" shows the server\'s value, not one asked for in the session before', async () => {
+    const { ctrl, actions, api, merge, open, row, state } = setup();
+    api.setSensorState.mockImplementation(() => new Promise<void>(() => undefined));
+    actions.turn(await open(301), false);
+    // Signed out and in again: the list is new, and so are its records.
+    state.objectList = [];
+    merge(house([plug(), dimmer(), thermostat(), detector()]));
+    state.activeObjectIndex = 0;
+    const sensor = await open(301);
+    await ctrl.sensorControlAction();
+    expect(row(sensor)).toEqual(['On']);
+  });
+});
+
 describe('the dimmer slider', () => {
   it('sends one command with the last level a second after the last move, and the dialog stays open', async () => {
     const { ctrl, actions, open, sent, state, row } = setup();
