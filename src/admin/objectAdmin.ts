@@ -72,6 +72,8 @@ export interface ObjectAdminCtrl {
   setSceneItemState(position: number, changes: SensorState, delay?: number): void;
   /** A move of a dimmer action's level or time slider; the other keeps its latest value. */
   slideSceneDimmer(position: number, setting: { level?: number; time?: number }): void;
+  /** An action's state as its controls show it: with the change still waiting for it laid over. */
+  shownSceneState(item: SceneItem): SensorState;
   sceneItemReorder(item: SceneItem, from: number, to: number): void;
   sceneItemDelete(position: number): void;
   sceneUpdate(scene: EditedScene): Promise<void>;
@@ -304,13 +306,16 @@ export function createObjectAdmin(
     slideSceneDimmer(position, setting) {
       const item = itemAt(position);
       if (!item) return;
-      const key = keyOf(item);
-      const pending = stillWaiting(key)?.changes;
-      const latest = dimmerSetting(pending ?? item.state);
+      const latest = dimmerSetting(host().shownSceneState(item));
       const next = { ...latest, ...setting };
       // The sliders also report the values they are given, which are no moves.
       if (next.level === latest.level && next.time === latest.time) return;
       host().setSceneItemState(position, dimmerChanges(next), SLIDER_DELAY_S);
+    },
+
+    shownSceneState(item) {
+      const waiting = stillWaiting(keyOf(item));
+      return waiting ? changedState(item, waiting.changes) : (item.state ?? {});
     },
 
     sceneItemReorder(item, from, to) {

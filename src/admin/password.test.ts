@@ -22,8 +22,9 @@ function setup(credentials: Credentials | false = stored) {
     showMessage: vi.fn((_title: string, _text: string) => new Promise<void>(() => undefined)),
   };
   const state = { goBack: vi.fn() };
-  const { doUpdatePIN } = createPasswordChange({ api, state, dialogs, t: (key) => `«${key}»` });
-  return { api, dialogs, state, doUpdatePIN };
+  const form = { busy: false };
+  const { doUpdatePIN } = createPasswordChange({ api, state, dialogs, t: (key) => `«${key}»`, form });
+  return { api, dialogs, state, form, doUpdatePIN };
 }
 
 const empty = 'Please enter the current password and the new password twice.';
@@ -76,5 +77,23 @@ describe('changing the password', () => {
     expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(shown);
     expect(dialogs.showMessage).not.toHaveBeenCalled();
     expect(state.goBack).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while the change is under way sends nothing; one after it sends again', async () => {
+    const { api, dialogs, form, doUpdatePIN } = setup();
+    let answer = (): void => undefined;
+    api.sendUpdatePIN.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    const data = { current: 'old1', new1: 'new1', new2: 'new1' };
+    const first = doUpdatePIN(data);
+    expect(form.busy).toBe(true);
+    await doUpdatePIN(data);
+    expect(api.sendUpdatePIN).toHaveBeenCalledOnce();
+    answer();
+    await first;
+    expect(form.busy).toBe(false);
+    expect(dialogs.showMessage).toHaveBeenCalledOnce();
+    expect(dialogs.showError).not.toHaveBeenCalled();
+    await doUpdatePIN(data);
+    expect(api.sendUpdatePIN).toHaveBeenCalledTimes(2);
   });
 });

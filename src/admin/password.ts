@@ -19,6 +19,8 @@ export interface PasswordChangeDeps {
   state: Pick<AppState, 'goBack'>;
   dialogs: Pick<Dialogs, 'showError' | 'showMessage' | 'attempt'>;
   t: (key: string) => string;
+  /** The screen's own: a change is under way; further taps do nothing until it ends. */
+  form: { busy: boolean };
 }
 
 export const emptyPINData = (): PINData => ({ current: '', new1: '', new2: '' });
@@ -33,9 +35,20 @@ export function pinRefusal(data: Partial<PINData>, stored: Credentials | false):
 }
 
 export function createPasswordChange(deps: PasswordChangeDeps) {
-  const { api, state, dialogs, t } = deps;
+  const { api, state, dialogs, t, form } = deps;
 
+  /** One change at a time: a second tap meanwhile does nothing. */
   async function doUpdatePIN(PINData: Partial<PINData>): Promise<void> {
+    if (form.busy) return;
+    form.busy = true;
+    try {
+      await updatePIN(PINData);
+    } finally {
+      form.busy = false;
+    }
+  }
+
+  async function updatePIN(PINData: Partial<PINData>): Promise<void> {
     const refusal = pinRefusal(PINData, api.storedCredentials());
     if (refusal !== null) {
       await dialogs.showError(t(refusal));

@@ -23,6 +23,28 @@ describe('running a scene', () => {
     expect(dialogs.showError).not.toHaveBeenCalled();
   });
 
+  it('a run waits as pending until its answer, and a tap on it meanwhile sends nothing', async () => {
+    const answers: Array<() => void> = [];
+    const { ctrl, api, dialogs } = setup(() => new Promise<void>((resolve) => answers.push(resolve)));
+    const waitingAtReport: boolean[] = [];
+    dialogs.showMessage.mockImplementation(() => {
+      waitingAtReport.push(ctrl.sceneRunning(1001, 401));
+      return Promise.resolve();
+    });
+    const run = ctrl.sceneRun(1001, 401);
+    expect(ctrl.sceneRunning('1001', '401')).toBe(true);
+    expect(ctrl.sceneRunning(1001, 402)).toBe(false);
+    await ctrl.sceneRun(1001, '401');
+    void ctrl.sceneRun(1001, 402);
+    expect(api.runScene.mock.calls).toEqual([
+      [1001, 401],
+      [1001, 402],
+    ]);
+    answers[0]!();
+    await run;
+    expect(waitingAtReport).toEqual([false]);
+  });
+
   it.each([
     ['the server text', new Failure('Unknown <scene>'), 'Unknown <scene>'],
     ['no message', new Failure(null), null],
@@ -33,5 +55,6 @@ describe('running a scene', () => {
     await ctrl.sceneRun(1001, 401);
     expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(shown);
     expect(dialogs.showMessage).not.toHaveBeenCalled();
+    expect(ctrl.sceneRunning(1001, 401)).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { fakeAppContext } from '../../tests/support/context';
 import { Failure } from '@/api/failure';
 import { createAppState } from '@/state/appState';
 import type { Id, ObjectRecord, SensorRecord } from '@/state/records';
+import { createObjectMerge } from '@/objects/merge';
 import { sensorRow } from './display';
 import { createObjCtrl } from './objCtrl';
 import { dialogTitle, levelCommand, offlineMessage, setPointCommand, stepSetPoint } from './sensorRules';
@@ -111,6 +112,9 @@ function setup(object: ObjectRecord | null = house([plug(), dimmer(), thermostat
   const { ctx } = fakeAppContext({ state, api, dialogs, t: (key: string) => `«${key}»` });
   const ctrl = createObjCtrl(ctx);
   const actions = sensorDialogActions(ctrl);
+  const { _updateObject } = createObjectMerge({ state, getPhoto: () => Promise.resolve() });
+  /** The server's report of the object: a full record merged into the list. */
+  const merge = (full: ObjectRecord) => _updateObject(full);
   /** Opens the dialog for a device and gives the record the dialog shows. */
   async function open(id: Id): Promise<SensorRecord> {
     await ctrl.sensorControl(id);
@@ -118,7 +122,7 @@ function setup(object: ObjectRecord | null = house([plug(), dimmer(), thermostat
     return ctrl.currentSensor!;
   }
   const row = (sensor: SensorRecord) => sensorRow(sensor, (k) => k).status.map((p) => p.text);
-  return { state, api, dialogs, ctrl, actions, open, sent, row };
+  return { state, api, dialogs, ctrl, actions, open, sent, row, merge };
 }
 
 beforeEach(() => {
@@ -129,12 +133,10 @@ afterEach(() => {
 });
 
 describe('opening the device dialog', () => {
-  it('shows the record of the object list itself, with a copy of its state', async () => {
-    const { ctrl, state, open } = setup();
+  it('shows the record of the object list itself', async () => {
+    const { state, open } = setup();
     const sensor = await open(302);
     expect(sensor).toBe(state.objectList[0]!.sensors![1]);
-    expect(ctrl.currentSensorState).toEqual({ z_state: 40 });
-    expect(ctrl.currentSensorState).not.toBe(sensor.state);
   });
 
   it('an offline object shows the offline message and no dialog', async () => {
@@ -215,14 +217,82 @@ describe('device commands', () => {
     expect(ctrl.sensor_modal).toBe(true);
   });
 
-  it('a refused command shows the server text in the error dialog and the shown value stays', async () => {
-    const { actions, api, dialogs, open } = setup();
-    api.setSensorState.mockRejectedValueOnce(new Failure('Device <busy>'));
-    const sensor = await open(301);
-    actions.turn(sensor, false);
+  it.each<[string, Id, Press, string[]]>([
+    ['wall plug "Turn on"', 301, (a, s) => a.turn(s, true), ['Off']],
+    ['dimmer "Turn off"', 302, (a, s) => a.turn(s, false), ['On, 40%']],
+    ['dimmer slider', 302, (a, s) => a.slide(s, 90), ['On, 40%']],
+    [
+      'thermostat "+" "+" "Set"',
+      303,
+      (a, s) => {
+        a.step(s, 1);
+        a.step(s, 1);
+        a.set(s);
+      },
+      ['20.5°C', '21°C'],
+    ],
+  ])(
+    'a refused %s shows the server text and the value the server reported before',
+    async (_control, id, press, shown) => {
+      const { actions, api, dialogs, open, row, state } = setup();
+      state.objectList[0]!.sensors![0]!.state!.z_state = 0;
+      api.setSensorState.mockRejectedValueOnce(new Failure('Device <busy>'));
+      const sensor = await open(id);
+      press(actions, sensor);
+      await vi.runAllTimersAsync();
+      expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith('Device <busy>');
+      expect(row(sensor)).toEqual(shown);
+    },
+  );
+
+  it('a refusal after an accepted command shows what the accepted one asked for', async () => {
+    const { actions, api, open, row } = setup();
+    const light = await open(302);
+    actions.turn(light, false);
     await vi.runAllTimersAsync();
-    expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith('Device <busy>');
-    expect(sensor.state?.z_state).toBe(0);
+    api.setSensorState.mockRejectedValueOnce(new Failure('Device busy'));
+    actions.turn(await open(302), true);
+    await vi.runAllTimersAsync();
+    expect(row(light)).toEqual(['Off']);
+  });
+
+  it('a late refusal leaves what the server reported since, and what a newer command asked for', async () => {
+    const { actions, api, merge, open, row } = setup();
+    // Each command fails when the test says so.
+    const refusals: Array<() => void> = [];
+    api.setSensorState.mockImplementation(
+      () => new Promise<void>((_ok, fail) => refusals.push(() => fail(new Error('no answer')))),
+    );
+    const light = await open(302);
+    actions.turn(light, false);
+    merge(house([plug(), { ...dimmer(), state: { z_state: 70 } }, thermostat(), detector()]));
+    refusals[0]!();
+    await vi.runAllTimersAsync();
+    expect(row(light)).toEqual(['On, 70%']);
+
+    actions.turn(await open(302), false);
+    actions.turn(await open(302), true);
+    refusals[1]!();
+    await vi.runAllTimersAsync();
+    expect(row(light)).toEqual(['On, 100%']);
+    refusals[2]!();
+    await vi.runAllTimersAsync();
+    expect(row(light)).toEqual(['On, 70%']);
+  });
+});
+
+describe('a new session', () => {
+  it('"Cancel" shows the server\'s value, not one asked for in the session before', async () => {
+    const { ctrl, actions, api, merge, open, row, state } = setup();
+    api.setSensorState.mockImplementation(() => new Promise<void>(() => undefined));
+    actions.turn(await open(301), false);
+    // Signed out and in again: the list is new, and so are its records.
+    state.objectList = [];
+    merge(house([plug(), dimmer(), thermostat(), detector()]));
+    state.activeObjectIndex = 0;
+    const sensor = await open(301);
+    await ctrl.sensorControlAction();
+    expect(row(sensor)).toEqual(['On']);
   });
 });
 
@@ -245,15 +315,38 @@ describe('the dimmer slider', () => {
     expect(ctrl.sensor_modal).toBe(true);
   });
 
-  it('"Cancel" within the second shows the level from before the dialog, and the level is still sent', async () => {
-    const { ctrl, actions, open, sent } = setup();
+  it('"Cancel" within the second keeps the level shown until the server reports, and it is still sent', async () => {
+    const { ctrl, actions, open, sent, row, merge } = setup();
     const sensor = await open(302);
     actions.slide(sensor, 65);
     await ctrl.sensorControlAction();
     expect(ctrl.sensor_modal).toBe(false);
-    expect(sensor.state?.z_state).toBe(40);
+    expect(row(sensor)).toEqual(['On, 65%']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent).toEqual(['302 B1,L65t0']);
+    merge(house([plug(), { ...dimmer(), state: { z_state: 60 } }, thermostat(), detector()]));
+    expect(row(sensor)).toEqual(['On, 60%']);
+  });
+
+  it('"Cancel" after the server reported the level sent shows the server\'s level', async () => {
+    const { ctrl, actions, open, row, merge } = setup();
+    const sensor = await open(302);
+    actions.slide(sensor, 65);
+    await vi.advanceTimersByTimeAsync(1000);
+    merge(house([plug(), { ...dimmer(), state: { z_state: 65 } }, thermostat(), detector()]));
+    await ctrl.sensorControlAction();
+    expect(row(sensor)).toEqual(['On, 65%']);
+  });
+
+  it('a button pressed within the second drops the level still waiting', async () => {
+    const { actions, open, sent, row, state } = setup();
+    const sensor = await open(302);
+    actions.slide(sensor, 65);
+    actions.turn(sensor, false);
+    await vi.runAllTimersAsync();
+    expect(sent).toEqual(['302 B0,L0t0']);
+    expect(state.sensorActionDelay.size).toBe(0);
+    expect(row(sensor)).toEqual(['Off']);
   });
 
   it('the level the slider is given back is no move', async () => {

@@ -4,7 +4,7 @@ import { inBackground } from '@/api/failure';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
 import { byId, findById, idText, mapById, sameNumber } from './ids';
-import { carryMark, markOf, noteReport } from './marks';
+import { carryMark, endDeviceCommands, markOf, noteReport } from './marks';
 import { recordsOf, textOf } from './read';
 import { _naturalSort } from './naturalSort';
 import type { Id, ObjectRecord } from '@/state/records';
@@ -154,6 +154,8 @@ export function createObjectMerge(deps: MergeDeps) {
   function mergeRecord(full: ObjectRecord, existing: ObjectRecord | undefined): ObjectRecord {
     const list = deps.state.objectList;
     sortLines(full);
+    // The report's device values are shown from here on, for a record new to the list too.
+    endDeviceCommands(deps.state, full.id);
     if (!existing) {
       linkPartitionLines(full);
       // Cameras come from the camera-link service, never from this record.

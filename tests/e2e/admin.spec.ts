@@ -46,8 +46,15 @@ async function backTo(page: Page, name: string): Promise<void> {
   await expect(title(page)).toHaveText(name);
 }
 
+/** Lets a frame's time pass between the moves of a finger. */
+type Pace = (ms: number) => Promise<void>;
+
 /** A finger drawn from right to left across a sliding row until it stands open. */
-async function swipeOpen(page: Page, row: Locator): Promise<void> {
+async function swipeOpen(
+  page: Page,
+  row: Locator,
+  pace: Pace = (ms) => page.waitForTimeout(ms),
+): Promise<void> {
   await expect(async () => {
     const box = (await row.boundingBox())!;
     const [x, y] = [box.x + box.width * 0.8, box.y + 20];
@@ -55,12 +62,32 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
     await page.mouse.down();
     for (let i = 1; i <= 15; i++) {
       await page.mouse.move(x - 15 * i, y);
-      await page.waitForTimeout(16);
+      await pace(16);
     }
     await page.mouse.up();
     const opened = () => row.evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount());
     await expect.poll(opened, { timeout: 1000 }).toBeGreaterThan(0);
   }).toPass({ timeout: 10_000 });
+}
+
+/** In reorder mode: the row's handle drawn up onto the `target` row and dropped there. */
+async function dragAbove(
+  page: Page,
+  row: Locator,
+  target: Locator,
+  pace: Pace = () => Promise.resolve(),
+): Promise<void> {
+  const handle = row.locator('ion-reorder');
+  await expectSeen(handle);
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 5 - from.y) * i) / 10);
+    await pace(16);
+  }
+  await page.mouse.up();
 }
 
 /** The texts of the rows of the screen shown. */
@@ -189,6 +216,8 @@ test.describe('scenes', () => {
   const row = (page: Page, name: string) => shown(page).locator('ion-item-sliding', { hasText: name });
 
   test.beforeEach(async ({ page }) => {
+    // The page's clock runs as usual until a test holds it.
+    await page.clock.install();
     await openObjectsSettings(page);
     await openMenu(page, 'Family house');
     await menuEntry(page, 'Manage object scenes');
@@ -231,15 +260,7 @@ test.describe('scenes', () => {
 
     // Reorder mode: the thermostat goes to the top.
     await page.getByRole('button', { name: 'Reorder' }).click();
-    const handle = thermostat.locator('ion-reorder');
-    await expectSeen(handle);
-    const from = (await handle.boundingBox())!;
-    const to = (await row(page, 'Coffee machine').boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++)
-      await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 5 - from.y) * i) / 10);
-    await page.mouse.up();
+    await dragAbove(page, thermostat, row(page, 'Coffee machine'));
     await expect(shown(page).locator('.action-name')).toHaveText([
       'Bedroom thermostat',
       'Coffee machine',
@@ -276,6 +297,66 @@ test.describe('scenes', () => {
     await expectSeen(shown(page).getByText('Use + to add actions to scene'));
     await expect(shown(page).getByLabel('Name')).toHaveValue('New scene');
   });
+
+  // Each comes within the second in which the level waits to be taken; the page's clock moves
+  // only by the frames the fingers take.
+  const disturbances: Array<[string, (page: Page) => Promise<void>]> = [
+    [
+      'another action is swiped away',
+      async (page) => {
+        const thermostat = row(page, 'Bedroom thermostat');
+        await swipeOpen(page, thermostat, (ms) => page.clock.runFor(ms));
+        await thermostat.getByRole('button', { name: 'Delete' }).click();
+        await expect(shown(page).locator('.action-name')).toHaveCount(1);
+      },
+    ],
+    [
+      'the actions are reordered',
+      async (page) => {
+        await page.getByRole('button', { name: 'Reorder' }).click();
+        // The handles come in with the next frames.
+        await page.clock.runFor(100);
+        const dimmer = row(page, 'Living room ceiling light by the window');
+        await dragAbove(page, row(page, 'Bedroom thermostat'), dimmer, (ms) => page.clock.runFor(ms));
+        await expect(shown(page).locator('.action-name').first()).toHaveText('Bedroom thermostat');
+      },
+    ],
+    [
+      'an action is added',
+      async (page) => {
+        await page.getByRole('button', { name: 'Add', exact: true }).click();
+        const chooser = page.locator('ion-popover', { has: page.locator('.devices') });
+        await page.clock.runFor(300);
+        await chooser.getByText('Coffee machine').click();
+        await expect(shown(page).locator('.action-name')).toHaveCount(3);
+        await page.mouse.click(10, 300);
+        await page.clock.runFor(300);
+        await expect(chooser).toHaveCount(0);
+      },
+    ],
+  ];
+  for (const [name, disturb] of disturbances) {
+    test(`a dimmer level moved just before ${name} stays on its slider and is saved`, async ({
+      page,
+      world,
+    }) => {
+      await shown(page).getByRole('button', { name: 'Coming home' }).click();
+      await expect(title(page)).toHaveText('Edit scene');
+      const level = row(page, 'Living room ceiling light by the window').getByRole('slider').first();
+      await expect(level).toHaveAttribute('aria-valuenow', '80');
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      for (let i = 0; i < 10; i++) await level.press('ArrowLeft');
+      await disturb(page);
+      await expect(level).toHaveAttribute('aria-valuenow', '70');
+      await page.clock.runFor(1000);
+      await expect(level).toHaveAttribute('aria-valuenow', '70');
+      await page.clock.resume();
+      await shown(page).getByRole('button', { name: 'Save' }).click();
+      await expect(title(page)).toHaveText('Object scenes');
+      const saved = world.find(1001)?.scenes?.['402']?.items?.find((i) => i.type === 'dimmer');
+      expect(saved?.state?.z_level).toEqual({ level: 70, time: 5 });
+    });
+  }
 
   test('an action swiped away is gone; "Delete scene" asks first', async ({ page, world }) => {
     await shown(page).getByRole('button', { name: 'Coming home' }).click();

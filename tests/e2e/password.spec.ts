@@ -64,6 +64,24 @@ test.describe('password change', () => {
     await expect(page).toHaveURL(/\/app\/view\/object/);
   });
 
+  test('a double tap on the button sends one change', async ({ page, demo }) => {
+    await openPasswordScreen(page);
+    // The answer takes a while, as over a slow line.
+    demo.script({ path: '/zovi/change-pin', delayMs: 800 });
+    const form = page.locator('form').filter({ visible: true });
+    await form.getByLabel('Current password').fill(oldPassword);
+    await form.getByLabel('New password', { exact: true }).fill(newPassword);
+    await form.getByLabel('Repeat the new password').fill(newPassword);
+    const button = form.getByRole('button', { name: 'Change the password' });
+    await button.dblclick();
+    await expect(button).toBeDisabled();
+    await expect(page.locator('ion-alert').filter({ hasText: 'Success' })).toContainText(
+      'Password has been changed.',
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    expect(demo.requests('/zovi/change-pin')).toHaveLength(1);
+  });
+
   test('a wrong current password is refused on the device', async ({ page, demo }) => {
     await openPasswordScreen(page);
     await fillForm(page, 'not-the-password', newPassword, newPassword);

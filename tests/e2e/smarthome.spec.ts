@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo/index';
 import { expect, test } from './support/fixtures';
+import { expectSeen } from './support/seen';
 import { errorDialog, signIn } from './support/session';
 
 const smartHome = (page: Page) => page.locator('.smart-home');
@@ -60,13 +61,46 @@ test.describe('SmartHome devices and scenes', () => {
     await page.clock.runFor(1);
     await expect.poll(() => commands(demo)).toEqual(['B1,L43t0']);
     await expect(dialog(page)).toBeVisible();
+  });
 
-    // "Cancel" shows the level from before the dialog until the panel's own data comes.
+  test('"Cancel" within the slider\'s second leaves the level asked for shown, as the light goes there', async ({
+    page,
+    demo,
+  }) => {
+    const light = row(page, 'Living room ceiling light by the window');
+    await light.click();
+    const slider = dialog(page).getByRole('slider');
+    await expect(slider).toHaveAttribute('aria-valuenow', '40');
+    await pauseAfterUpdate(page, demo);
+    for (let i = 0; i < 5; i++) await slider.press('ArrowRight');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(light).toContainText('On, 40%');
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(500);
     await expect(dialog(page)).toBeHidden();
-    await expect(light).toContainText('On, 43%');
+    await expect(light).toContainText('On, 45%');
+    await page.clock.runFor(500);
+    await expect.poll(() => commands(demo)).toEqual(['B1,L45t0']);
+    // The panel's own data brings the same level.
+    const before = demo.requests('/zovi/full-update').length;
+    await page.clock.runFor(10_000);
+    await expect.poll(() => demo.requests('/zovi/full-update').length).toBeGreaterThan(before);
+    await expect(light).toContainText('On, 45%');
+  });
+
+  test('a refused "Turn on" shows the plug off again, behind the panel\'s reason', async ({ page, demo }) => {
+    const plug = row(page, 'Coffee machine');
+    await plug.click();
+    await dialog(page).getByRole('button', { name: 'Turn off' }).click();
+    await expect(plug).toContainText('Off');
+    await expect.poll(() => commands(demo)).toEqual(['B0']);
+
+    demo.script({ path: '/zovi/set-sensor', body: { status_code: 3, status_message: 'Device is busy' } });
+    await plug.click();
+    await dialog(page).getByRole('button', { name: 'Turn on' }).click();
+    await expect(errorDialog(page)).toContainText('Device is busy');
+    await expect(plug).toContainText('Off');
+    await errorDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(errorDialog(page)).toHaveCount(0);
+    await expect(plug).toContainText('Off');
   });
 
   test('a wall plug switches off at once and stays off with the next check-update', async ({
@@ -159,5 +193,25 @@ test.describe('SmartHome devices and scenes', () => {
     await expect(row(page, 'Coffee machine')).toContainText('Off');
     await expect(row(page, 'Living room ceiling light by the window')).toContainText('Off');
     await expect(row(page, 'Bedroom thermostat')).toContainText('18°C');
+  });
+
+  test('a scene run shows its row waiting until the answer, and a tap meanwhile sends nothing', async ({
+    page,
+    demo,
+  }) => {
+    await expect(page.getByText('Tap and hold the name of the line to lock or unlock.')).toBeHidden();
+    // The panel takes its time over the run.
+    demo.script({ path: '/zovi/scene-run', delayMs: 1500 });
+    const scene = row(page, 'Good night');
+    await scene.click();
+    await expectSeen(scene.locator('ion-spinner'));
+    await expect(scene).toHaveAttribute('aria-busy', 'true');
+    await scene.click({ force: true });
+    const success = page.locator('ion-alert').filter({ hasText: 'Success' });
+    await expect(success).toContainText('Scene played.');
+    expect(demo.requests('/zovi/scene-run')).toHaveLength(1);
+    await expect(scene.locator('ion-spinner')).toHaveCount(0);
+    await expect(scene).toHaveAttribute('aria-busy', 'false');
+    await expectSeen(scene.locator('ion-icon'));
   });
 });

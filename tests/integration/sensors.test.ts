@@ -72,7 +72,8 @@ describe('device commands', () => {
     await vi.advanceTimersByTimeAsync(500);
     actions.slide(device(302), 100);
     await ctrl.sensorControlAction();
-    expect(device(302).state?.z_state).toBe(40);
+    // The level asked for stays shown until the server reports the device.
+    expect(device(302).state?.z_state).toBe(100);
     await vi.advanceTimersByTimeAsync(999);
     expect(sent('set-sensor')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -106,15 +107,18 @@ describe('device commands', () => {
     ['the panel refusing a command the device does not take', null, refusals.badCommand.en],
     ['a negative code', { body: { status_code: -1, status_message: 'ignored' } }, apiMessages.connection],
     ['an HTTP failure', { status: 502, body: {} }, apiMessages.connection],
-  ])('%s shows in the error dialog, and the shown value stays', async (_case, answer, message) => {
-    const { ctrl, actions, dialogs, device } = await client();
-    if (answer) script('set-sensor', answer);
-    await ctrl.sensorControl(301);
-    if (answer) actions.turn(device(301), false);
-    else await ctrl.sensorControlAction(301, 'B7');
-    await vi.waitFor(() => expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(message));
-    expect(device(301).state?.z_state).toBe(answer ? 0 : 1);
-  });
+  ])(
+    "%s shows in the error dialog, and the device shows the server's value again",
+    async (_case, answer, message) => {
+      const { ctrl, actions, dialogs, device } = await client();
+      if (answer) script('set-sensor', answer);
+      await ctrl.sensorControl(301);
+      if (answer) actions.turn(device(301), false);
+      else await ctrl.sensorControlAction(301, 'B7');
+      await vi.waitFor(() => expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(message));
+      expect(device(301).state?.z_state).toBe(1);
+    },
+  );
 });
 
 describe('scene run', () => {

@@ -111,9 +111,13 @@ const zeroOnlyCases: Case[] = [
     at: '/zovi/change-pin',
     seeds: [{ status_code: 0 }],
     run: (app) =>
-      createPasswordChange({ api: app.api, state: app.state, dialogs: app.dialogs, t: (k) => k }).doUpdatePIN(
-        { current: demoAccount.password, new1: 'secret99', new2: 'secret99' },
-      ),
+      createPasswordChange({
+        api: app.api,
+        state: app.state,
+        dialogs: app.dialogs,
+        t: (k) => k,
+        form: { busy: false },
+      }).doUpdatePIN({ current: demoAccount.password, new1: 'secret99', new2: 'secret99' }),
   },
   {
     at: '/zovi/update-push-id',
