@@ -13,6 +13,9 @@ export default defineConfig({
       'tests/robust/**/*.test.ts',
     ],
     environment: 'node',
+    // Runs that feed the app broken answers make it log its fixed warnings by the hundred; the
+    // console of a test is shown only when that test fails.
+    silent: 'passed-only',
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

@@ -204,7 +204,11 @@ function rest(method: RestMethod, path: string, accept: readonly number[] = []):
 export const restEndpoints = {
   eeGetObjectCameraToken: (object: string) =>
     rest('GET', encodedPath`/zovi/api/v1.0/eagleEye/account/${object}/token`),
-  eeLinkAccountToObject: () => rest('POST', `/zovi/api/v1.0/eagleEye/account`),
+  // A 401 here is the camera cloud refusing the Camera Manager user name or password.
+  eeLinkAccountToObject: (): RestEndpoint => ({
+    ...rest('POST', `/zovi/api/v1.0/eagleEye/account`),
+    http: { ...restHttp, byStatus: { 401: apiMessages.cameraCredentials } },
+  }),
   eeGetAccountFromObject: (object: string) =>
     rest('GET', encodedPath`/zovi/api/v1.0/eagleEye/account/${object}`),
   eeUnlinkAccountFromObject: (object: string) =>

@@ -24,6 +24,7 @@ export const apiMessages = {
   credentials: 'Wrong user credentials.',
   usernameTaken: 'Username already exists.',
   restError: 'API_ERROR',
+  cameraCredentials: 'Invalid Camera Manager credentials!',
 } as const;
 
 /** Starts a job whose outcome nobody waits for: its failure changes nothing. */

@@ -18,6 +18,29 @@ export interface SheetEntry<K extends string> {
   destructive?: boolean;
 }
 
+const focusTrapping = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Ionic shows the app to screen readers again only when the overlay that closes is the last one
+ * shown; two closing at once (a dialog tapped while a progress overlay leaves) leave the app
+ * hidden with nothing on top. Called after every close of ours.
+ */
+function releaseApp(): void {
+  if (typeof document === 'undefined') return;
+  const shown = Array.from(document.querySelectorAll(focusTrapping));
+  if (shown.some((o) => !o.classList.contains('overlay-hidden'))) return;
+  const app = document.querySelector('ion-app') ?? document.body;
+  app.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  document.body.classList.remove('backdrop-no-scroll');
+}
+
+/** Waits for an overlay to close, then makes sure the app is not left hidden. */
+async function closed<T>(dismissal: Promise<T>): Promise<T> {
+  const result = await dismissal;
+  releaseApp();
+  return result;
+}
+
 export function createDialogs(t: Translate) {
   let overlay: HTMLIonLoadingElement | null = null;
   // Changed by every show, hide and dismiss: a progress overlay still being made when its job has
@@ -33,7 +56,7 @@ export function createDialogs(t: Translate) {
       backdropDismiss: false,
     });
     await a.present();
-    await a.onDidDismiss();
+    await closed(a.onDidDismiss());
   }
 
   async function showError(message: string | null, fixedOk = false): Promise<void> {
@@ -65,7 +88,7 @@ export function createDialogs(t: Translate) {
         ],
       });
       await a.present();
-      const { role } = await a.onDidDismiss();
+      const { role } = await closed(a.onDidDismiss());
       return role === 'confirm';
     },
     async showProgress(textKey: string): Promise<void> {
@@ -84,7 +107,7 @@ export function createDialogs(t: Translate) {
       progressTurn++;
       const o = overlay;
       overlay = null;
-      if (o) await o.dismiss();
+      if (o) await closed(o.dismiss());
     },
     /** Closes every overlay on screen, whatever opened it: a lock or sign-out leaves none behind. */
     async dismissAll(): Promise<void> {
@@ -99,6 +122,7 @@ export function createDialogs(t: Translate) {
           await top.dismiss(undefined, 'cancel').catch(() => false);
         }
       }
+      releaseApp();
     },
     /** The back key closes the topmost dialog first; true when there was one. */
     async dismissTop(): Promise<boolean> {
@@ -106,7 +130,7 @@ export function createDialogs(t: Translate) {
       for (const controller of closableKinds) {
         const top = await controller.getTop();
         if (top) {
-          await top.dismiss(undefined, 'cancel');
+          await closed(top.dismiss(undefined, 'cancel'));
           return true;
         }
       }
@@ -133,7 +157,7 @@ export function createDialogs(t: Translate) {
         ],
       });
       await sheet.present();
-      const { data } = await sheet.onDidDismiss<K>();
+      const { data } = await closed(sheet.onDidDismiss<K>());
       return data ?? null;
     },
     /**
@@ -155,7 +179,7 @@ export function createDialogs(t: Translate) {
         htmlAttributes: { role: 'dialog', 'aria-label': t(labelKey) },
       });
       await p.present();
-      await p.onDidDismiss();
+      await closed(p.onDidDismiss());
     },
     async toast(textKey: string, long = false, position: 'bottom' | 'middle' = 'bottom'): Promise<void> {
       const { toastController } = await controllers();

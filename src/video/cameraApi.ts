@@ -1,16 +1,15 @@
 // The camera-link service of the Zovi server and the two requests the client sends to the camera
 // cloud itself. Nothing here logs an address or a token: both carry the object's access token.
 import { restEndpoints } from '@/api/endpoints';
-import { apiMessages, Failure } from '@/api/failure';
+import { apiMessages, Failure, isSessionEnded } from '@/api/failure';
 import { callTimeoutMs, eeHttpConfig, type Frame } from '@/api/frame';
 import { isRecord, textMember, tryParseJson } from '@/api/json';
 import { findById } from '@/objects/ids';
 import type { ObjectRecord } from '@/state/records';
 import type { AppState } from '@/state/appState';
 import {
-  adminRefusal,
   convertVideoUserToZoviVideoObj,
-  partitionNumbers,
+  linkablePartitions,
   readCameras,
   readPartitionLinks,
 } from './cameras';
@@ -133,6 +132,12 @@ export function createCameraApi(deps: CameraApiDeps) {
     });
   }
 
+  /** A rights record that cannot be had (a server without one answers 404) is none. */
+  function withoutRecord(reason: unknown): null {
+    if (isSessionEnded(reason)) throw reason;
+    return null;
+  }
+
   /** The user's rights for an object; null when the answer is no record. */
   async function getZoviUserPermissions(objectId: string): Promise<UserPermissions | null> {
     const token = deps.userToken();
@@ -189,26 +194,29 @@ export function createCameraApi(deps: CameraApiDeps) {
   }
 
   /**
-   * Links a Camera Manager account and all of its cameras, to all four partitions, to the object.
-   * Only an administrator of the object may; every failure is "API_ERROR".
+   * Links a Camera Manager account and all of its cameras to the object: the account first (the
+   * server decides who may), then every camera to each partition that the user's rights record lets
+   * them change, or to all four when there is no record. Fails with the refusal of the account's
+   * credentials as it came, with a lock's drop as such, and with "API_ERROR" otherwise.
    */
   async function addAccountAndAllCamerasToObject(
     objectId: string,
     user: string,
     password: string,
   ): Promise<void> {
+    // Its failures are already the credentials refusal, "API_ERROR" or a lock's drop.
+    await eeLinkAccountToObject(objectId, user, password);
     try {
-      // Rights first, so a user who may not gets nothing half linked.
-      if (adminRefusal(await getZoviUserPermissions(objectId)) !== null) throw apiError();
-      await eeLinkAccountToObject(objectId, user, password);
+      const permissions = await getZoviUserPermissions(objectId).catch(withoutRecord);
       const cameras = await eeGetCamerasLinkedToAccount(user);
+      const partitions = linkablePartitions(permissions);
       await Promise.all(
         cameras.flatMap((camera) =>
-          partitionNumbers.map((nr) => eeLinkCameraToPartition(camera.cameraId, objectId, String(nr))),
+          partitions.map((nr) => eeLinkCameraToPartition(camera.cameraId, objectId, String(nr))),
         ),
       );
-    } catch {
-      throw apiError();
+    } catch (reason) {
+      throw isSessionEnded(reason) ? reason : apiError();
     }
   }
 

@@ -4,6 +4,7 @@ import {
   cameraEntries,
   convertVideoUserToZoviVideoObj,
   getPartitionNames,
+  linkablePartitions,
   linkRequests,
   readCameras,
   setCameraAssignments,
@@ -127,6 +128,19 @@ describe('partitions', () => {
     ['no accessible partitions', { admin: true }, 'API_ERROR'],
     ['an administrator', { admin: true, accessiblePartitions: {} }, null],
   ])('%s: %s', (_case, permissions, refusal) => expect(adminRefusal(permissions)).toBe(refusal));
+
+  it.each<[string, UserPermissions | null, number[]]>([
+    ['no record', null, [1, 2, 3, 4]],
+    ['a record without partition rights', { admin: true }, [1, 2, 3, 4]],
+    [
+      'rights for 1 and 3 (only exactly true)',
+      { accessiblePartitions: { 1: true, 2: 'true', 3: true } },
+      [1, 3],
+    ],
+    ['a record that grants none', { admin: 'false', accessiblePartitions: { 1: false } }, []],
+  ])('a new account`s cameras with %s go to partitions %j', (_case, permissions, partitions) =>
+    expect(linkablePartitions(permissions)).toEqual(partitions),
+  );
 
   it('sends a link or an unlink only for partitions whose right is exactly true', () => {
     const requests = linkRequests({

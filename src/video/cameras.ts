@@ -114,6 +114,12 @@ export function mayChange(permissions: UserPermissions, nr: number): boolean {
   return isRecord(permissions.accessiblePartitions) && permissions.accessiblePartitions[String(nr)] === true;
 }
 
+/** The partitions a new account's cameras are linked to: those the rights record lets the user change, or all four without one. */
+export function linkablePartitions(permissions: UserPermissions | null): number[] {
+  if (!permissions || !isRecord(permissions.accessiblePartitions)) return [...partitionNumbers];
+  return partitionNumbers.filter((nr) => mayChange(permissions, nr));
+}
+
 export interface LinkRequest {
   cameraId: string;
   partitionNumber: string;

@@ -123,7 +123,7 @@ function hlsPlayer(HlsEngine: HlsClass, setup: PlayerSetup): VideoPlayer {
   };
 }
 
-// The browser's own HLS shows nothing of its loader, so there is nothing for the playlist check to watch.
+// The browser's own HLS shows nothing of its loader; the element's metadata stands for the playlist.
 function nativePlayer(setup: PlayerSetup): VideoPlayer {
   const { element, source } = setup;
   const listening = new AbortController();
@@ -138,7 +138,10 @@ function nativePlayer(setup: PlayerSetup): VideoPlayer {
     },
     pause: () => element.pause(),
     paused: () => element.paused,
-    loader: () => 'none',
+    loader: () => {
+      if (aborted) return 'none';
+      return element.readyState >= HTMLMediaElement.HAVE_METADATA ? 'loaded' : 'empty';
+    },
     abort() {
       aborted = true;
       release(element);

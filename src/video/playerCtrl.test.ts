@@ -115,6 +115,28 @@ describe('players', () => {
     expect(made[1]!.player.abort).toHaveBeenCalledOnce();
   });
 
+  it('a play that must load again is watched like the first load; one of a loaded stream is not', async () => {
+    const { facility, made } = fakeFacility();
+    const players = createPlayers(createAppState());
+    const s = players.videoInit(camera('0'), element, facility);
+    await vi.advanceTimersByTimeAsync(28_000);
+    expect(s).toMatchObject({ is_error: true, is_loading: false });
+
+    players.videoPlayPause('0');
+    expect(s).toMatchObject({ is_loading: true, is_error: false, is_playing: true });
+    // The budget is spent: the next check that finds nothing gives up again.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s).toMatchObject({ is_loading: false, is_error: true, is_playing: false, check_timer: false });
+    expect(made[0]!.player.abort).toHaveBeenCalledTimes(2);
+
+    const live = players.videoInit(camera('1'), element, facility);
+    made[1]!.player.loaderState = 'loaded';
+    await vi.advanceTimersByTimeAsync(2000);
+    players.videoPlayPause('1');
+    expect(live).toMatchObject({ is_loading: false, is_playing: true });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('plays on a tap, pauses on the next, and a pause of all stops only those playing', () => {
     const { facility, made } = fakeFacility();
     const players = createPlayers(createAppState());

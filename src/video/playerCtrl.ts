@@ -82,6 +82,13 @@ export function createPlayers(holder: Holder) {
     );
   }
 
+  /** A play that must load its playlist again (after a failure or a give-up) is watched like the first load. */
+  function watchPlay(s: VideoPlayerState, player: VideoPlayer): void {
+    if (s.check_timer !== false || player.loader() !== 'empty') return;
+    s.is_loading = true;
+    startCheck(s, player);
+  }
+
   /**
    * Sets up the player of a camera on its drawn video element: its state (made, or reused with the
    * previous player disposed), or false when the device has no player facility.
@@ -129,8 +136,12 @@ export function createPlayers(holder: Holder) {
   function videoPlayPause(id: string): void {
     const s = videoGet(id);
     if (!s || !s.player) return;
-    if (s.player.paused()) s.player.play();
-    else s.player.pause();
+    if (!s.player.paused()) {
+      s.player.pause();
+      return;
+    }
+    s.player.play();
+    watchPlay(s, s.player);
   }
 
   function pauseAll(): void {

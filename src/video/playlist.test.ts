@@ -33,7 +33,8 @@ describe('camera sign', () => {
     is_playing,
   });
   it.each([
-    ['loading wins over all', flags(true, true, true), false, 'loading'],
+    ['an offline camera is off at once, even while it loads', flags(true, false, false), false, 'off'],
+    ['loading wins over a failure and a play', flags(true, true, true), true, 'loading'],
     ['a failed player', flags(false, true, false), true, 'off'],
     ['a camera not recording, even while it plays', flags(false, false, true), false, 'off'],
     ['playing', flags(false, false, true), true, 'pause'],

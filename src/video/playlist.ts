@@ -34,9 +34,13 @@ export interface SignInputs {
   is_playing: boolean;
 }
 
-/** The icon of a block, by precedence: loading, video off (failed or camera not recording), pause, play. */
+/**
+ * The icon of a block, by precedence: video off for a camera known to be offline (its status came
+ * with the list, so it shows at once), loading, video off for a failed player, pause, play.
+ */
 export function cameraSign(player: SignInputs | null, status: boolean | undefined): CameraSign {
+  if (status === false) return 'off';
   if (player?.is_loading) return 'loading';
-  if (player?.is_error || status === false) return 'off';
+  if (player?.is_error) return 'off';
   return player?.is_playing ? 'pause' : 'play';
 }

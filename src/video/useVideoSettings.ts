@@ -1,17 +1,36 @@
 // The video settings screen: the user's Camera Manager credentials, saved by linking that account
-// and all of its cameras to the open object.
-import { computed, reactive } from 'vue';
+// and all of its cameras to the object the screen names.
+import { computed, reactive, shallowRef } from 'vue';
 import { apiMessages, Failure } from '@/api/failure';
 import { useAppContext } from '@/ui/context';
-import { openObject } from '@/objects/objects';
+import { findById, idText } from '@/objects/ids';
+import { textOf } from '@/objects/read';
+import type { ObjectRecord } from '@/state/records';
 import type { VideoConfig } from './records';
-import type { Id } from '@/state/records';
 import { editObjectVideo, quietly, refreshCamerasOf, type ObjectVideoView } from './screenJobs';
 
 export function useVideoSettings() {
   const ctx = useAppContext();
   const { state, api, dialogs, translator } = ctx;
   const videoCfg = reactive<Required<VideoConfig>>({ username: '', password: '' });
+
+  // With several objects the user chooses one on this screen, never the one opened last.
+  const chosen = shallowRef<string | null>(null);
+  const objects = computed(() =>
+    state.objectList.flatMap((o) => {
+      const key = idText(o.id);
+      return key === null ? [] : [{ key, name: textOf(o.name) }];
+    }),
+  );
+  const target = computed((): ObjectRecord | null => {
+    const list = state.objectList;
+    if (list.length === 1) return list[0] ?? null;
+    return (chosen.value !== null && findById(list, chosen.value)) || null;
+  });
+  const targetKey = computed(() => (target.value ? idText(target.value.id) : null));
+  const choose = (key: string): void => {
+    chosen.value = key;
+  };
 
   /** Fills the form with what the server holds; a failure leaves it empty and says nothing. */
   async function getVideoCfg(): Promise<void> {
@@ -27,6 +46,15 @@ export function useVideoSettings() {
     videoCfg.password ||= got.value.password ?? '';
   }
 
+  /** A refused password and a call dropped by a lock keep their own outcome; the rest reads as the connection error. */
+  function saveFailure(reason: unknown): Failure {
+    if (reason instanceof Failure) {
+      if (reason.sessionEnded || reason.message === translator.t(apiMessages.cameraCredentials))
+        return reason;
+    }
+    return new Failure(translator.t(apiMessages.connection));
+  }
+
   async function doUpdateVideoCfg(cfg: Required<VideoConfig>): Promise<void> {
     const { username, password } = cfg;
     if (!username || !password) {
@@ -35,7 +63,7 @@ export function useVideoSettings() {
       state.goBack();
       return;
     }
-    const object = openObject(state);
+    const object = target.value;
     if (typeof object?.ident !== 'string' || object.ident === '') {
       // No object to link the account to: nothing is sent.
       await dialogs.showError(translator.t('Object not found'));
@@ -44,8 +72,8 @@ export function useVideoSettings() {
     const ident = object.ident;
     const saved = await dialogs.attempt(
       () =>
-        api.addAccountAndAllCamerasToObject(ident, username, password).catch(() => {
-          throw new Failure(translator.t(apiMessages.connection));
+        api.addAccountAndAllCamerasToObject(ident, username, password).catch((reason: unknown) => {
+          throw saveFailure(reason);
         }),
       { progress: 'Processing...' },
     );
@@ -55,9 +83,10 @@ export function useVideoSettings() {
     state.goBack();
   }
 
-  /** The open object, whose cameras the further entries of the screen configure. */
-  const openObjectId = computed(() => openObject(state)?.id ?? null);
-  const openCameraScreen = (id: Id, view: ObjectVideoView) => editObjectVideo(ctx, id, view);
+  /** The camera screens of the object the screen names. */
+  function openCameraScreen(view: ObjectVideoView): void {
+    if (target.value) void editObjectVideo(ctx, target.value.id, view);
+  }
 
-  return { videoCfg, getVideoCfg, doUpdateVideoCfg, openObjectId, openCameraScreen };
+  return { videoCfg, objects, targetKey, choose, getVideoCfg, doUpdateVideoCfg, openCameraScreen };
 }

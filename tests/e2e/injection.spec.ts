@@ -249,7 +249,14 @@ test.describe('server texts', () => {
       await expectRefusal(page, at('a refusal: reason'), text);
 
       await page.getByRole('button', { name: 'Settings' }).click();
+      // The screen's progress overlay, shown before its call goes out, leaves after the answer.
+      const configured = page.waitForResponse(/\/zovi\/video-get-config$/);
       await page.getByText('Video settings').click();
+      await configured;
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const choice = onScreen(page, 'ion-radio').first();
+      await expectShown(page, at('the video settings: object'), choice, text);
+      await choice.click();
       await page.getByRole('button', { name: 'Configure object video', exact: true }).click();
       await expectShown(
         page,

@@ -163,6 +163,7 @@ test('passwords and tokens stay out of every plain store, the console and the ad
     await page.getByRole('region', { name: 'Family house' }).getByRole('button', { name: 'Status' }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByText('Video settings').click();
+    await page.getByRole('radio', { name: 'Family house' }).click();
     const form = page.locator('form').filter({ visible: true });
     await form.getByLabel('Username').fill(cameraAccounts.house.user);
     await form.getByLabel('Password').fill(cameraAccounts.house.password);

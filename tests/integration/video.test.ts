@@ -132,31 +132,54 @@ describe("an object's cameras", () => {
 });
 
 describe('linking a Camera Manager account', () => {
-  it('links every camera to partitions 1 to 4; a link already there (HTTP 409) is no failure', async () => {
+  const cameraLinks = () =>
+    server.demo
+      .requests()
+      .filter((r) => r.method === 'POST' && r.path.includes('/eagleEye/camera/'))
+      .map((r) => `${r.path.split('/').pop()}:${(r.body as { partitionNumber: string }).partitionNumber}`);
+
+  it('links the account first, then every camera to the partitions the rights record lets the user change', async () => {
     const { video, token } = await client();
     await video.addAccountAndAllCamerasToObject(
       HOUSE.ident,
       cameraAccounts.house.user,
       cameraAccounts.house.password,
     );
-
-    expect(rest('zoviUserDevice')[0]!.query).toEqual({
-      deviceSerialNumber: HOUSE.ident,
-      zoviUserToken: token,
-    });
+    expect(restCalls().slice(0, 3)).toEqual([
+      'POST eagleEye/account',
+      'GET zoviUserDevice',
+      'GET eagleEye/camera',
+    ]);
     expect(rest('eagleEye/account')[0]!.body).toStrictEqual({
       deviceSerialNumber: HOUSE.ident,
       eagleEyeUserName: cameraAccounts.house.user,
       eagleEyeUserPassword: cameraAccounts.house.password,
     });
-    const links = server.demo
-      .requests()
-      .filter((r) => r.method === 'POST' && r.path.includes('/eagleEye/camera/'));
-    expect(links).toHaveLength(12);
-    expect(links.map((r) => r.body)).toContainEqual({
+    expect(rest('zoviUserDevice')[0]!.query).toEqual({
+      deviceSerialNumber: HOUSE.ident,
+      zoviUserToken: token,
+    });
+    // The house's record lets the user change all four: 3 cameras, 12 links, one of them there already (409).
+    expect(cameraLinks()).toHaveLength(12);
+    expect(rest('eagleEye/camera/10010001').map((r) => r.body)).toContainEqual({
       deviceSerialNumber: HOUSE.ident,
       partitionNumber: '4',
     });
+  });
+
+  it.each([
+    ['the shop`s record (partitions 1 and 2)', null, ['20020001:1', '20020001:2']],
+    [
+      'no record (the server answers 404)',
+      { status: 404, body: {} },
+      ['20020001:1', '20020001:2', '20020001:3', '20020001:4'],
+    ],
+    ['no answer at all', { reset: true }, ['20020001:1', '20020001:2', '20020001:3', '20020001:4']],
+  ])('with %s links the cameras to %j', async (_case, script, links) => {
+    if (script) server.demo.script({ path: '/zovi/api/v1.0/zoviUserDevice', ...script });
+    const { video } = await client();
+    await linkShopAccount(video);
+    expect(cameraLinks().sort()).toEqual(links);
   });
 
   it('sends a user name with a space and an ampersand unchanged, and the cameras appear on the object', async () => {
@@ -170,19 +193,23 @@ describe('linking a Camera Manager account', () => {
   });
 
   it.each([
-    ['a wrong password', SHOP.ident, 'wrong', ['GET zoviUserDevice', 'POST eagleEye/account']],
-    [
-      'a user who does not administer the object',
-      CABIN.ident,
-      cameraAccounts.house.password,
-      ['GET zoviUserDevice'],
-    ],
-  ])('fails with API_ERROR for %s and links no camera', async (_case, ident, password, calls) => {
+    ['a wrong password (HTTP 401)', {}, '«Invalid Camera Manager credentials!»'],
+    ['a 401 without a reason', { status: 401, body: {} }, '«Invalid Camera Manager credentials!»'],
+    ['a failing service', { status: 500, body: {} }, '«API_ERROR»'],
+  ])('fails for %s and links no camera', async (_case, script, message) => {
+    if ('status' in script) server.demo.script({ path: '/zovi/api/v1.0/eagleEye/account', ...script });
     const { video } = await client();
     expect(
-      await failureOf(video.addAccountAndAllCamerasToObject(ident, cameraAccounts.house.user, password)),
-    ).toBe('«API_ERROR»');
-    expect(restCalls()).toEqual(calls);
+      await failureOf(video.addAccountAndAllCamerasToObject(SHOP.ident, cameraAccounts.shop.user, 'wrong')),
+    ).toBe(message);
+    expect(restCalls()).toEqual(['POST eagleEye/account']);
+  });
+
+  it('fails with API_ERROR when the account`s cameras cannot be listed, after the account went out', async () => {
+    const { video } = await client();
+    server.demo.script({ path: '/zovi/api/v1.0/eagleEye/camera', method: 'GET', status: 500, body: {} });
+    expect(await failureOf(linkShopAccount(video))).toBe('«API_ERROR»');
+    expect(cameraLinks()).toEqual([]);
   });
 });
 
@@ -212,7 +239,7 @@ describe('cameras to partitions', () => {
     const { video, object } = await client();
     await linkShopAccount(video);
     const info = await video.getAdminEEVideoInfo(SHOP.ident, object(SHOP.id));
-    expect(info.cameras[0]!.partitions).toEqual([true, true, true, true]);
+    expect(info.cameras[0]!.partitions).toEqual([true, true, false, false]);
     const before = server.demo.requests().length;
 
     info.cameras[0]!.partitions = [false, false, false, false];

@@ -1,7 +1,7 @@
 // Playwright's toBeVisible ignores opacity: a page left transparent passes it. A person sees an
 // element only when nothing around it, across shadow roots, is transparent, hidden or an Ionic
 // page still marked invisible.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** Why the element is not seen, or "" when it is. */
@@ -52,4 +52,16 @@ export async function seenOverlays(locator: Locator): Promise<string[]> {
         .filter((e) => !e.classList.contains('overlay-hidden') && getComputedStyle(e).display !== 'none')
         .map((e) => e.tagName.toLowerCase()),
     );
+}
+
+/**
+ * With no overlay on screen, the app is not hidden from screen readers: no part of it is marked
+ * aria-hidden and its buttons are reachable by role.
+ */
+export async function expectNothingHidden(page: Page): Promise<void> {
+  await expect.poll(() => seenOverlays(page.locator('body'))).toEqual([]);
+  await expect(page.locator('ion-app [aria-hidden="true"]:has(.ion-page:not(.ion-page-hidden))')).toHaveCount(
+    0,
+  );
+  await expect.poll(() => page.getByRole('button').filter({ visible: true }).count()).toBeGreaterThan(0);
 }
