@@ -13,6 +13,16 @@ export interface Credentials {
   username?: string;
 }
 
+/** Wrong passwords in a row on the PIN screen, and the wait they started. */
+export interface UnlockAttempts {
+  /** Wrong passwords since the last right one. */
+  wrong: number;
+  /** Wall-clock time (ms) at which the wait ends; 0: no wait. */
+  waitEnds: number;
+  /** Length of that wait (ms); 0: no wait. */
+  waitMs: number;
+}
+
 /** Theme key to value text. */
 export type ThemeMap = Record<string, string>;
 
@@ -33,6 +43,8 @@ export interface StorageData {
   proxyPrefix: string;
   authenticationTime: LockTime;
   user_module_token?: string | false;
+  /** Kept in the protected store only; the stored record has no member for it. */
+  unlockAttempts: UnlockAttempts | false;
 }
 
 export function createStorageData(): StorageData {
@@ -48,11 +60,14 @@ export function createStorageData(): StorageData {
     storageUpdateTimer: false,
     proxyPrefix: 'api',
     authenticationTime: 30,
+    unlockAttempts: false,
   };
 }
 
-/** Every field, in the order of the stored form. */
-const storedOrder: Readonly<Record<keyof StorageData, true>> = {
+type PlainField = Exclude<keyof StorageData, 'unlockAttempts'>;
+
+/** Every field of the stored form, in its order. */
+const storedOrder: Readonly<Record<PlainField, true>> = {
   appLang: true,
   appTheme: true,
   userToken: true,
@@ -66,9 +81,10 @@ const storedOrder: Readonly<Record<keyof StorageData, true>> = {
   authenticationTime: true,
   user_module_token: true,
 };
-const fieldOrder = Object.keys(storedOrder) as ReadonlyArray<keyof StorageData>;
+const fieldOrder = Object.keys(storedOrder) as ReadonlyArray<PlainField>;
 
-const knownFields: ReadonlySet<string> = new Set(fieldOrder);
+// A plain copy of the attempts is neither read nor carried along: only the sealed one counts.
+const knownFields: ReadonlySet<string> = new Set([...fieldOrder, 'unlockAttempts']);
 
 /** A stored value of the wrong JSON type reads as undefined, and the field keeps its value. */
 type Reader<T> = (value: unknown) => T | undefined;
@@ -100,10 +116,19 @@ export const readCredentials: Reader<Credentials | false> = (v) => {
   return isText(username) ? { server, email, pin, username } : undefined;
 };
 
+const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+/** The attempts as the protected store keeps them; anything else reads as undefined. */
+export const readUnlockAttempts: Reader<UnlockAttempts> = (v) => {
+  if (!isRecord(v)) return undefined;
+  const { wrong, waitEnds, waitMs } = v;
+  return isCount(wrong) && isCount(waitEnds) && isCount(waitMs) ? { wrong, waitEnds, waitMs } : undefined;
+};
+
 const themeMap = mapOf(isText);
 const timeMap = mapOf(isFiniteNumber);
 
-type CopiedField = Exclude<keyof StorageData, 'dataLoaded' | 'storageUpdateTimer'>;
+type CopiedField = Exclude<PlainField, 'dataLoaded' | 'storageUpdateTimer'>;
 
 // dataLoaded and the save mark are the reader's and the writer's own; stored values mean nothing.
 const readers: { [K in CopiedField]-?: Reader<Exclude<StorageData[K], undefined>> } = {

@@ -68,6 +68,7 @@ describe('reading the record', () => {
       storageUpdateTimer: false,
       proxyPrefix: 'api',
       authenticationTime: 30,
+      unlockAttempts: false,
     });
     expect([
       store.getLoginCredentials(),
@@ -429,6 +430,49 @@ describe('secrets', () => {
     expect((await createDataStore(p).getAppData()).dataLoaded).toBe(true);
   });
 
+  it.each([
+    ['on the phone', () => phone()],
+    ['in preview mode', () => preview()],
+  ])(
+    '%s seal the wrong tries at once, outside "ZOVI.data", for the next start to read back',
+    async (_m, make) => {
+      const p = make();
+      const attempts = { wrong: 5, waitEnds: 1_700_000_030_000, waitMs: 30_000 };
+      const store = createDataStore(p);
+      await store.getAppData();
+      store.storeLoginCredentials(credentials);
+      await store.storeUnlockAttempts(attempts);
+      // No save timer has run: the protected store has them already.
+      expect(JSON.parse((await p.protectedStore.get(secretKeys.unlockAttempts))!)).toEqual(attempts);
+      await vi.advanceTimersByTimeAsync(1000);
+      const plain = (p.deviceStore ?? p.webStore)!.data.get(recordKey)!;
+      expect(plain).not.toContain('wrong');
+      expect(plain).not.toContain('unlockAttempts');
+
+      const again = createDataStore(p);
+      expect((await again.getAppData()).unlockAttempts).toEqual(attempts);
+      await again.storeUnlockAttempts(false);
+      expect(p.protectedStore.data.has(secretKeys.unlockAttempts)).toBe(false);
+    },
+  );
+
+  it('read the wrong tries afresh for each try, as another tab left them, and ignore a plain copy', async () => {
+    const p = phone({ unlockAttempts: { wrong: 9, waitEnds: 9e12, waitMs: 900_000 } });
+    const store = createDataStore(p);
+    expect((await store.getAppData()).unlockAttempts).toBe(false);
+    const other = { wrong: 2, waitEnds: 0, waitMs: 0 };
+    await createDataStore(p).storeUnlockAttempts(other);
+    expect(await store.readUnlockAttempts()).toEqual(other);
+    await p.protectedStore.remove(secretKeys.unlockAttempts);
+    expect(await store.readUnlockAttempts()).toBe(false);
+    // A store that cannot be read, or holds no attempts record, leaves the ones known.
+    await store.storeUnlockAttempts(other);
+    await p.protectedStore.set(secretKeys.unlockAttempts, '{"wrong":"0"}');
+    expect(await store.readUnlockAttempts()).toEqual(other);
+    p.protectedStore.failReads = true;
+    expect(await store.readUnlockAttempts()).toEqual(other);
+  });
+
   it('does not rewrite unchanged secrets on every save', async () => {
     const p = phone();
     const store = createDataStore(p);
@@ -528,8 +572,9 @@ describe('clearing the record', () => {
     const store = createDataStore(p);
     store.storeLoginCredentials(credentials);
     store.storeToken('tok');
+    await store.storeUnlockAttempts({ wrong: 1, waitEnds: 0, waitMs: 0 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.protectedStore.data.size).toBe(2);
+    expect(p.protectedStore.data.size).toBe(3);
     store._clearStorage();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.webStore!.data.has(recordKey)).toBe(false);

@@ -1,5 +1,6 @@
 // Reading, saving and removing the application data record. Secrets (the credentials with the
 // password, and the session token) live only in the protected store; "ZOVI.data" carries false.
+// The PIN screen's wrong tries are kept there too, sealed, so they cannot be reset by hand.
 import type { LockTime } from '@/state/appState';
 import type { ObjectRecord } from '@/state/records';
 import type { Platform, WebStore } from '@/platform/types';
@@ -10,15 +11,21 @@ import {
   parseStored,
   readCredentials,
   readObjectList,
+  readUnlockAttempts,
   storedForm,
   type Credentials,
   type StorageData,
   type ThemeMap,
+  type UnlockAttempts,
 } from './record';
 
 export const recordKey = 'ZOVI.data';
 /** Where the protected store keeps the secrets of the record. */
-export const secretKeys = { userCredentials: 'ZOVI.userCredentials', userToken: 'ZOVI.userToken' } as const;
+export const secretKeys = {
+  userCredentials: 'ZOVI.userCredentials',
+  userToken: 'ZOVI.userToken',
+  unlockAttempts: 'ZOVI.unlockAttempts',
+} as const;
 export const saveDelayMs = 1000;
 
 type SecretField = keyof typeof secretKeys;
@@ -34,6 +41,13 @@ export interface DataStore {
   getToken(): string | false;
   getUserModuleToken(): string | false;
   storeToken(token: string | false): void;
+  /**
+   * The attempts as the protected store holds them now (another tab may have moved them); the
+   * record's own when the store cannot be read.
+   */
+  readUnlockAttempts(): Promise<UnlockAttempts | false>;
+  /** Seals the attempts at once, without the save delay; resolves once the store has finished. */
+  storeUnlockAttempts(attempts: UnlockAttempts | false): Promise<void>;
   /** Keeps the list itself (not a copy) and marks the record loaded. */
   storeObjects(objects: ObjectRecord[]): void;
   /** Always completes with the record; unreadable stores count as empty. */
@@ -90,10 +104,11 @@ export function createDataStore(platform: Platform): DataStore {
 
   /** The secrets as the protected store keeps them; null: none. */
   function secretTexts(): Record<SecretField, string | null> {
-    const { userCredentials, userToken } = data;
+    const { userCredentials, userToken, unlockAttempts } = data;
     return {
       userCredentials: userCredentials === false ? null : JSON.stringify(userCredentials),
       userToken: userToken === false ? null : userToken,
+      unlockAttempts: unlockAttempts === false ? null : JSON.stringify(unlockAttempts),
     };
   }
 
@@ -107,8 +122,7 @@ export function createDataStore(platform: Platform): DataStore {
   }
 
   async function putSecrets(secrets: Record<SecretField, string | null>): Promise<void> {
-    await putSecret('userCredentials', secrets.userCredentials);
-    await putSecret('userToken', secrets.userToken);
+    for (const field of Object.keys(secretKeys) as SecretField[]) await putSecret(field, secrets[field]);
   }
 
   function serialize(): string {
@@ -158,29 +172,33 @@ export function createDataStore(platform: Platform): DataStore {
     void writeRecord();
   }
 
+  /** Each secret's stored text read back; undefined: not a usable value. */
+  const secretReaders: { [F in SecretField]: (text: string) => StorageData[F] | undefined } = {
+    userCredentials: readStoredCredentials,
+    userToken: (text) => text,
+    unlockAttempts: (text) => readUnlockAttempts(tryParseJson(text)),
+  };
+
+  /** `text` undefined: the store could not be read; null: it holds none. */
+  function applySecret(field: SecretField, text: string | null | undefined): void {
+    if (text === undefined) return;
+    if (text === null) {
+      inProtected.set(field, null);
+      return;
+    }
+    const value = secretReaders[field](text);
+    if (value === undefined) return;
+    Object.assign(data, { [field]: value });
+    inProtected.set(field, secretTexts()[field]);
+  }
+
   async function applySecrets(): Promise<void> {
     const fields = Object.keys(secretKeys) as SecretField[];
     // Asked for together: a start waits for these, and each read waits its turn on a busy page.
     const texts = await Promise.all(
       fields.map((field) => protectedStore.get(secretKeys[field]).catch(() => undefined)),
     );
-    for (const [i, field] of fields.entries()) {
-      const text = texts[i];
-      if (text === undefined) continue;
-      if (text === null) {
-        inProtected.set(field, null);
-        continue;
-      }
-      if (field === 'userToken') {
-        data.userToken = text;
-        inProtected.set(field, text);
-        continue;
-      }
-      const credentials = readStoredCredentials(text);
-      if (credentials === undefined) continue;
-      data.userCredentials = credentials;
-      inProtected.set(field, JSON.stringify(credentials));
-    }
+    for (const [i, field] of fields.entries()) applySecret(field, texts[i]);
   }
 
   async function readDevice(): Promise<string | null> {
@@ -285,6 +303,20 @@ export function createDataStore(platform: Platform): DataStore {
       data.dataLoaded = true;
       save('storeObjects');
     },
+    async readUnlockAttempts() {
+      // Behind any write under way, so a try never reads the count from before the last one.
+      await enqueue(async () => {
+        const text = await protectedStore.get(secretKeys.unlockAttempts);
+        if (text === null) data.unlockAttempts = false;
+        applySecret('unlockAttempts', text);
+      });
+      return data.unlockAttempts;
+    },
+    storeUnlockAttempts(attempts) {
+      data.unlockAttempts = attempts;
+      const text = secretTexts().unlockAttempts;
+      return enqueue(() => putSecret('unlockAttempts', text));
+    },
     _readStorage: readStorage,
     _saveStorage: save,
     _clearStorage() {
@@ -293,7 +325,7 @@ export function createDataStore(platform: Platform): DataStore {
       void enqueue(async () => {
         if (deviceStore) await settle(deviceStore.remove(recordKey));
         inProtected.clear();
-        await putSecrets({ userCredentials: null, userToken: null });
+        await putSecrets({ userCredentials: null, userToken: null, unlockAttempts: null });
       });
     },
   };

@@ -10,6 +10,7 @@ import { createPhotoOps } from '@/objects/photos';
 import { createUpdateProtocol } from '@/objects/updates';
 import { createRegistrationApi } from '@/session/registrationApi';
 import { createSessionOps } from '@/session/sessionOps';
+import { createUnlockLimit } from '@/session/unlockLimit';
 import { applyTheme } from '@/ui/theme';
 import { cloudBases } from '@/video/cloud';
 import { createVideoServices } from '@/video/videoServices';
@@ -62,6 +63,10 @@ export function createApiService(deps: ServiceDeps) {
     ...photos,
     ...session,
     ...createRegistrationApi({ core, state, photos, processObjects: updates._checkUpdate }),
+    ...createUnlockLimit({
+      read: () => core.readUnlockAttempts(),
+      write: (attempts) => core.storeUnlockAttempts(attempts),
+    }),
     updateAppTheme,
     setLang,
     ...updates,

@@ -1,6 +1,7 @@
 // Preview mode: a desktop browser with no device platform.
 import { listenDom, whenDocumentReady } from './events';
 import { createEventStreamPush } from './eventStreamPush';
+import { createPrivacyCover } from './privacyCover';
 import { createWebProtectedStore } from './protectedWeb';
 import type { Platform } from './types';
 import { localWebStore } from './webStore';
@@ -51,5 +52,6 @@ export function createBrowserPlatform(): Platform {
     textZoom: null,
     camera: null,
     push: typeof EventSource === 'function' ? createEventStreamPush(PUSH_EVENTS) : null,
+    privacyScreen: createPrivacyCover(),
   };
 }

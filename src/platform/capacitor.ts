@@ -13,6 +13,8 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { listenPlugin, whenDocumentReady } from './events';
+import { createPrivacyCover } from './privacyCover';
+import { createNativePrivacyScreen } from './privacyScreen';
 import { createWebProtectedStore } from './protectedWeb';
 import type {
   Device as DeviceFacility,
@@ -312,5 +314,7 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     push: Capacitor.isPluginAvailable('PushNotifications') ? createPush(name) : null,
+    // Off the phone the plugin only warns that it does nothing; the page's own cover serves there.
+    privacyScreen: Capacitor.isNativePlatform() ? createNativePrivacyScreen() : createPrivacyCover(),
   };
 }

@@ -6,6 +6,7 @@ import type {
   KeyboardEventName,
   Platform,
   PlatformName,
+  PrivacyScreen,
   ProtectedStore,
   Push,
   PushHandlers,
@@ -125,6 +126,23 @@ export class FakePush implements Push {
   }
 }
 
+/** A privacy screen that notes each switch. */
+export class FakePrivacyScreen implements PrivacyScreen {
+  /** true: enabled, false: disabled, in the order asked. */
+  readonly calls: boolean[] = [];
+  get on(): boolean {
+    return this.calls.at(-1) === true;
+  }
+  enable(): Promise<boolean> {
+    this.calls.push(true);
+    return Promise.resolve(true);
+  }
+  disable(): Promise<boolean> {
+    this.calls.push(false);
+    return Promise.resolve(true);
+  }
+}
+
 export interface FakePlatformOptions {
   native?: boolean;
   name?: PlatformName;
@@ -158,6 +176,7 @@ export interface FakePlatform extends Platform {
   cameraResult: string | Error;
   /** The push service, also when the platform is made without one (`push` then is null). */
   readonly pushService: FakePush;
+  readonly privacyScreen: FakePrivacyScreen;
 }
 
 /** A phone by default (device store, no web record); pass `native: false` for preview mode. */
@@ -240,6 +259,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     cameraResult: new Error('No camera available'),
     push: opts.push === false ? null : pushService,
     pushService,
+    privacyScreen: new FakePrivacyScreen(),
   };
   return p;
 }

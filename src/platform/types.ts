@@ -115,6 +115,14 @@ export interface Push {
   unregister(): Promise<void>;
 }
 
+/** Keeps the app's content out of the app switcher and its screenshots while on. */
+export interface PrivacyScreen {
+  /** Resolves true when the content is kept out; never rejects. */
+  enable(): Promise<boolean>;
+  /** Resolves true when the content shows again as usual; never rejects. */
+  disable(): Promise<boolean>;
+}
+
 export type PlatformName = 'ios' | 'android' | 'web';
 
 export interface Platform {
@@ -134,4 +142,5 @@ export interface Platform {
   readonly camera: Camera | null;
   /** null: the platform has no push service. */
   readonly push: Push | null;
+  readonly privacyScreen: PrivacyScreen;
 }

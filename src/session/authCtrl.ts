@@ -1,5 +1,5 @@
 import { inBackground } from '@/api/failure';
-import { onUnmounted, reactive } from 'vue';
+import { onUnmounted, reactive, ref } from 'vue';
 import { failureText } from '@/api/failure';
 import { useAppContext } from '@/ui/context';
 import { credentialsMatch, typedServer } from './credentials';
@@ -20,6 +20,30 @@ export function useAuthCtrl() {
     }
   });
   onUnmounted(off);
+
+  /** Whole seconds left of the PIN screen's wait; 0: the field takes a password. */
+  const waitSeconds = ref(0);
+  let countdown: ReturnType<typeof setTimeout> | null = null;
+  function stopCountdown(): void {
+    if (countdown !== null) clearTimeout(countdown);
+    countdown = null;
+  }
+  onUnmounted(stopCountdown);
+
+  /** Shows the wait as last read, and again whenever its number of seconds changes. */
+  function followWait(): void {
+    stopCountdown();
+    const ms = api.unlockWaitLeft();
+    waitSeconds.value = Math.ceil(ms / 1000);
+    if (ms > 0) countdown = setTimeout(followWait, ms % 1000 || 1000);
+  }
+
+  /** For the PIN screen: the stored wait is shown now and at every entry, whatever set it. */
+  function watchUnlockWait(): void {
+    const readWait = (): void => void api.readUnlockWait().then(followWait);
+    readWait();
+    onUnmounted(navigator.onScreenChange((to) => to === 'app.pin' && readWait()));
+  }
 
   async function openObjectList(): Promise<void> {
     if (state.objectList.length === 0) await api.checkUpdate().catch(() => undefined);
@@ -55,7 +79,10 @@ export function useAuthCtrl() {
     const typed = data.pin;
     data.pin = '';
     const stored = api.storedCredentials();
-    if (!stored || !credentialsMatch(stored, typed)) {
+    const outcome = await api.tryPassword(typed, (pin) => !!stored && credentialsMatch(stored, pin));
+    followWait();
+    if (outcome === 'waiting') return;
+    if (outcome === 'wrong' || !stored) {
       await dialogs.showError(translator.t('Wrong password.'));
       return;
     }
@@ -79,5 +106,5 @@ export function useAuthCtrl() {
     await openObjectList();
   }
 
-  return { loginData, authData, doLogin, doAuthorize, openObjectList };
+  return { loginData, authData, waitSeconds, watchUnlockWait, doLogin, doAuthorize, openObjectList };
 }

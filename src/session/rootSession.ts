@@ -79,6 +79,10 @@ export function installRootSession(deps: RootSessionDeps) {
     setNeedAuthenticationTime: (time: AppState['needAuthenticationTime']) =>
       loop.setNeedAuthenticationTime(time),
   } satisfies Partial<AppState>);
+  // Nothing of a session shows in the app switcher or its screenshots.
+  state.session.onChange(
+    (unlocked) => void (unlocked ? platform.privacyScreen.enable() : platform.privacyScreen.disable()),
+  );
   platform.lifecycle.onPause(() => loop.pause());
   platform.lifecycle.onResume(() => void loop.resume());
   loop.initAutoUpdate();

@@ -101,6 +101,7 @@ export function createSessionOps(deps: SessionDeps) {
       serverAddress: false,
       userCredentials: false,
       lastHistoryTime: false,
+      unlockAttempts: false,
     } satisfies Partial<StorageData>);
     deps.updateAppTheme();
     core._clearStorage();

@@ -8,11 +8,20 @@ export interface SessionGate {
   readonly epoch: number;
   open(): void;
   close(): void;
+  /** Calls back whenever `unlocked` changes, with its new value; returns the stop. */
+  onChange(handler: (unlocked: boolean) => void): () => void;
 }
 
 export function createSessionGate(): SessionGate {
   let unlocked = false;
   let epoch = 0;
+  const handlers = new Set<(unlocked: boolean) => void>();
+  const set = (value: boolean): void => {
+    epoch++;
+    if (value === unlocked) return;
+    unlocked = value;
+    for (const handler of [...handlers]) handler(value);
+  };
   return {
     get unlocked() {
       return unlocked;
@@ -20,13 +29,11 @@ export function createSessionGate(): SessionGate {
     get epoch() {
       return epoch;
     },
-    open() {
-      unlocked = true;
-      epoch++;
-    },
-    close() {
-      unlocked = false;
-      epoch++;
+    open: () => set(true),
+    close: () => set(false),
+    onChange(handler) {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
     },
   };
 }

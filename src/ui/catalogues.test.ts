@@ -16,7 +16,7 @@ const english = Object.keys(read('en'));
 const markup = /&#|&[a-z]+;|<\/?[a-z][^>]*>/i;
 
 describe('message catalogues', () => {
-  it('English holds the 186 keys', () => expect(english).toHaveLength(186));
+  it('English holds the 188 keys', () => expect(english).toHaveLength(188));
 
   it.each(languages.map((l) => l.code))('%s has the keys in order and plain, non-empty texts', (code) => {
     const catalogue = read(code);
@@ -25,6 +25,14 @@ describe('message catalogues', () => {
     const texts = Object.values(catalogue);
     expect(texts.filter((text) => text.trim() === '')).toEqual([]);
     expect(texts.filter((text) => markup.test(text))).toEqual([]);
+  });
+
+  // The app fills the numbers in by these names, so a text without one would show no number.
+  it.each(languages.map((l) => l.code))('%s keeps the {names} of each key', (code) => {
+    const names = (text: string): string[] => (text.match(/\{[a-z]+\}/g) ?? []).sort();
+    const catalogue = read(code);
+    const lost = english.filter((key) => names(catalogue[key] ?? '').join() !== names(key).join());
+    expect(lost).toEqual([]);
   });
 
   it.each([

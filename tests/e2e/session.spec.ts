@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/index';
 import { expect, storedText, test } from './support/fixtures';
 import { withoutPush } from './support/push';
@@ -186,4 +187,159 @@ test('sign-in and unlock each send one check-update and one full update', async 
   // the app, and on a busy machine the unlock may come seconds after that.)
   await page.clock.fastForward(2_000);
   expect(count()).toEqual({ check: before.check + 1, full: before.full + 1 });
+});
+
+test.describe('wrong passwords on the PIN screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    await signIn(page);
+    await expect(page).toHaveURL(/\/app\/view\/object/);
+    await credentialsStored(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/pin$/);
+  });
+
+  const field = (page: Page) => page.getByLabel('Password');
+  const signInButton = (page: Page) => page.locator('form').getByRole('button', { name: 'Sign in' });
+  const notice = (page: Page) => page.getByRole('timer');
+
+  /** Stops the page's clock just ahead of now; the test then steps it. Dialogs need it running. */
+  async function pauseClock(page: Page): Promise<void> {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  }
+
+  /** The seconds the notice shows. */
+  async function secondsShown(page: Page): Promise<number> {
+    const text = (await notice(page).textContent()) ?? '';
+    return Number(/in (\d+) s\.$/.exec(text)?.[1]);
+  }
+
+  async function wrongTry(page: Page): Promise<void> {
+    await field(page).fill('not-the-password');
+    await submit(page);
+    await expect(errorDialog(page)).toContainText('Wrong password.');
+  }
+
+  async function closeDialog(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(errorDialog(page)).toHaveCount(0);
+  }
+
+  /** Four wrong passwords that cost nothing, then the fifth, which starts the wait. */
+  async function fifthWrong(page: Page): Promise<void> {
+    for (let i = 0; i < 4; i++) {
+      await wrongTry(page);
+      await closeDialog(page);
+      await expect(notice(page)).toHaveCount(0);
+      await expect(field(page)).toBeEnabled();
+    }
+    await pausedWrongTry(page);
+    await expect(notice(page)).toHaveText('Too many wrong passwords. Try again in 30 s.');
+  }
+
+  /** A wrong password with the clock stopped at it, so the notice shows the wait's first second. */
+  async function pausedWrongTry(page: Page): Promise<void> {
+    await pauseClock(page);
+    await field(page).fill('not-the-password');
+    await submit(page);
+  }
+
+  test('the fifth wrong one makes the field wait 30 s, counting down; each further one doubles it', async ({
+    page,
+    demo,
+  }) => {
+    await fifthWrong(page);
+    await page.clock.resume();
+    await expect(errorDialog(page)).toContainText('Wrong password.');
+    await closeDialog(page);
+    await expectSeen(notice(page));
+    await expect(field(page)).toBeDisabled();
+    await expect(signInButton(page)).toBeDisabled();
+    // It counts down by the second.
+    await pauseClock(page);
+    const left = await secondsShown(page);
+    await page.clock.runFor(1000);
+    await expect.poll(() => secondsShown(page)).toBe(left - 1);
+    await page.clock.resume();
+    const logins = demo.requests('/zovi/user-login').length;
+
+    await page.clock.fastForward(30_000);
+    await expect(notice(page)).toHaveCount(0);
+    await expect(field(page)).toBeEnabled();
+    await pausedWrongTry(page);
+    await expect(notice(page)).toHaveText('Too many wrong passwords. Try again in 60 s.');
+    await page.clock.resume();
+    await closeDialog(page);
+    await page.clock.fastForward(60_000);
+    await expect(notice(page)).toHaveCount(0);
+    await pausedWrongTry(page);
+    // Beyond a minute the notice reads in minutes and seconds.
+    await expect(notice(page)).toHaveText('Too many wrong passwords. Try again in 2 min 0 s.');
+    await page.clock.resume();
+    await closeDialog(page);
+    await expect(notice(page)).toHaveText(/Try again in 1 min \d+ s\.$/);
+    expect(demo.requests('/zovi/user-login')).toHaveLength(logins);
+
+    // The right password after the wait unlocks, and the count starts again from nothing.
+    await page.clock.fastForward(120_000);
+    await unlock(page);
+    await expect(page).toHaveURL(/\/app\/view\/object/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/pin$/);
+    await wrongTry(page);
+    await closeDialog(page);
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('the right password is refused too while the wait lasts, also from a tab that did not see it start', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other).toHaveURL(/\/app\/pin$/);
+    await fifthWrong(page);
+    await page.clock.resume();
+    await closeDialog(page);
+
+    const logins = demo.requests('/zovi/user-login').length;
+    await unlock(other);
+    await expectSeen(notice(other));
+    await expect(notice(other)).toHaveText(/Try again in \d+ s\.$/);
+    await expect(other).toHaveURL(/\/app\/pin$/);
+    await expect(errorDialog(other)).toHaveCount(0);
+    expect(demo.requests('/zovi/user-login')).toHaveLength(logins);
+  });
+
+  test('a restart keeps the count and the wait, and a clock set back does not shorten it', async ({
+    page,
+  }) => {
+    await fifthWrong(page);
+    await page.clock.resume();
+    await closeDialog(page);
+    await page.clock.fastForward(10_000);
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/pin$/);
+    await expectSeen(notice(page));
+    await expect(field(page)).toBeDisabled();
+    expect(await secondsShown(page)).toBeLessThanOrEqual(20);
+    // The clock set back a day, then a restart: the wait begins again in full.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now - 86_400_000);
+    await expect(field(page)).toBeDisabled();
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/pin$/);
+    expect(await secondsShown(page)).toBeGreaterThan(25);
+    // Past the 20 s that were left when the clock was moved, it still waits.
+    await page.clock.fastForward(25_000);
+    await expect(field(page)).toBeDisabled();
+    await page.clock.fastForward(6_000);
+    await expect(notice(page)).toHaveCount(0);
+    // The count came through both restarts: the next wrong password waits twice as long.
+    await pausedWrongTry(page);
+    await expect(notice(page)).toHaveText('Too many wrong passwords. Try again in 60 s.');
+    await page.clock.resume();
+    await closeDialog(page);
+  });
 });

@@ -135,3 +135,27 @@ describe('a server address typed with its scheme', () => {
     },
   );
 });
+
+describe('the privacy screen', () => {
+  it('is on exactly while a session is open: signed in, unlocked online or offline, registered', async () => {
+    const { calls } = app.platform.privacyScreen;
+    const from = calls.length;
+    await signedOut('app.pin');
+    await app.auth.doAuthorize({ pin: demoAccount.password });
+    await app.root.deauthorize();
+    app.state.networkState = false;
+    await app.auth.doAuthorize({ pin: demoAccount.password });
+    app.state.networkState = true;
+    await app.root.logout();
+    await app.auth.doLogin({
+      server: 'demo.example.com',
+      email: demoAccount.email,
+      pin: demoAccount.password,
+    });
+    await signedOut('app.register');
+    await register();
+    // One switch per change of the session, none repeated.
+    expect(calls.slice(from)).toEqual([false, true, false, true, false, true, false, true]);
+    expect(app.shown.errors).toEqual([]);
+  });
+});
