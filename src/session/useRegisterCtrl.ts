@@ -47,12 +47,8 @@ export function useRegisterCtrl(openObjectList: () => Promise<void>) {
     state.objectList = api.getObjects();
     state.token = api.getToken();
     Object.assign(form, newRegData());
-    if (state.objectList.length === 1) {
-      state.activeObjectIndex = 0;
-      await state.goTo('app.view.object');
-    } else {
-      await openObjectList();
-    }
+    // As after a sign-in: the list, which opens the only object itself.
+    await openObjectList();
   }
 
   return { regData, switchRegisterType, doRegister };
