@@ -51,6 +51,11 @@ export interface ObjectAdminCtrl {
   /** A save or delete of these screens is under way; further taps wait for it. */
   adminBusy: boolean;
 
+  /**
+   * The object list's record of the object administered: the menu and the sensor and scene lists
+   * show it, so an edit left unsaved shows nowhere but in its editor.
+   */
+  adminRecord(): ObjectRecord | null;
   /** Opens an administration view of an object on a fresh working copy. */
   editObject(id: Id, event?: Event, view?: AdminView, dataId?: Id | null): Promise<void>;
   /** The editor's picture area: the camera's photo becomes `imgURI`. */
@@ -197,6 +202,11 @@ export function createObjectAdmin(
     imgURI: null,
     currentScene: null,
     adminBusy: false,
+
+    adminRecord() {
+      const copy = host().objData;
+      return (copy && findById(state.objectList, copy.id)) ?? null;
+    },
 
     async editObject(id, event, view = 'object', dataId = null) {
       event?.stopPropagation();

@@ -11,6 +11,8 @@ import { createOutputs, type OutputsCtrl } from './outputs';
 import { loadHistory } from './historyCtrl';
 import { createSceneRun, type ScenesCtrl } from './scenes';
 import { createObjectAdmin, type ObjectAdminCtrl } from '@/admin/objectAdmin';
+import { newAddObjectData, type AddObjectData } from '@/session/registrationRules';
+import type { Navigator } from '@/ui/context';
 import { createSensorControl, type SensorCtrl } from './sensors';
 
 export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl, ObjectAdminCtrl {
@@ -18,6 +20,8 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
   modal: ModalKind | null;
   /** Reorder mode of the scene editor. */
   canReorder: boolean;
+  /** The add-object form: typed values wait here while the frame lives. */
+  addObject: AddObjectData;
 
   /** Pull-to-refresh of the list: photos and a full update of every object; `done` ends the indicator at once. */
   doRefresh(done?: () => void): void;
@@ -94,6 +98,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
   const ctrl: ObjCtrl = reactive<ObjCtrl>({
     modal: null,
     canReorder: false,
+    addObject: newAddObjectData(),
 
     doRefresh(done) {
       refresh(state.objectList, done);
@@ -190,13 +195,26 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
 
 const objCtrlKey: InjectionKey<ObjCtrl> = Symbol('objCtrl');
 
+/** The frame alive now, by navigator: a frame that a rebuild puts in its place takes over its work. */
+const frames = new WeakMap<Navigator, ObjCtrl>();
+
+/** What the screens still in the back history were drawing, for the frame that replaces theirs. */
+function takeOver(from: ObjCtrl, to: ObjCtrl): void {
+  const { objData, objDataId, objSensor, imgURI, currentScene, canReorder, addObject } = from;
+  Object.assign(to, { objData, objDataId, objSensor, imgURI, currentScene, canReorder, addObject });
+}
+
 /**
  * For the frame's setup: makes the frame's ObjCtrl, hands it to the screens inside and runs its
  * screen-change rules for as long as the frame lives.
  */
 export function useFrameObjCtrl(): ObjCtrl {
   const ctx = useAppContext();
+  const { navigator } = ctx;
   const ctrl = createObjCtrl(ctx);
+  const replaced = navigator.builtByRebuild() ? frames.get(navigator) : undefined;
+  if (replaced) takeOver(replaced, ctrl);
+  frames.set(navigator, ctrl);
   provide(objCtrlKey, ctrl);
   let announced = false;
   const stopListening = ctx.navigator.onScreenChange((to, from) => {
@@ -210,6 +228,8 @@ export function useFrameObjCtrl(): ObjCtrl {
   onUnmounted(() => {
     stopListening();
     ctrl.dispose();
+    // A frame that goes by a rebuild waits for the one built in its place; otherwise nothing stays.
+    if (frames.get(navigator) === ctrl && !navigator.builtByRebuild()) frames.delete(navigator);
   });
   return ctrl;
 }

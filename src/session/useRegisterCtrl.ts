@@ -54,14 +54,10 @@ export function useRegisterCtrl(openObjectList: () => Promise<void>) {
   return { regData, switchRegisterType, doRegister };
 }
 
-// The add-object form lives as long as the signed-in frame, whose controller is the key.
-const addObjectForms = new WeakMap<object, AddObjectData>();
-
-/** The add-object screen's form (kept for the frame's life) and its Add action. */
-export function useAddObjectCtrl(frame: object) {
+/** The add-object screen's form, which the frame keeps, and its Add action. */
+export function useAddObjectCtrl(frame: { addObject: AddObjectData }) {
   const { state, api, dialogs, translator } = useAppContext();
-  const addObject = addObjectForms.get(frame) ?? reactive(newAddObjectData());
-  addObjectForms.set(frame, addObject);
+  const { addObject } = frame;
 
   function switchRegisterType(type: DeviceType): void {
     addObject.type = type;

@@ -158,6 +158,45 @@ test.describe('objects settings', () => {
     expect(world.find(1001)?.sensors?.[0]?.name).toBe('Espresso machine');
   });
 
+  test('an edit left without saving shows nowhere but in its editor', async ({ page }) => {
+    await openMenu(page, 'Family house');
+    await menuEntry(page, 'Edit object');
+    await shown(page).getByLabel('Object name').fill('Villa Linden');
+    await back(page);
+    await expectSeen(title(page).filter({ hasText: 'Family house' }));
+
+    await menuEntry(page, 'Manage object sensors');
+    await shown(page).getByRole('button', { name: 'Coffee machine' }).click();
+    await shown(page).getByLabel('Name').fill('Espresso machine');
+    await back(page);
+    await expect(title(page)).toHaveText('Object sensors');
+    await expectSeen(shown(page).getByRole('button', { name: 'Coffee machine' }));
+    await expect(shown(page).getByText('Espresso machine')).toHaveCount(0);
+    await back(page);
+
+    await menuEntry(page, 'Manage object scenes');
+    await shown(page).getByRole('button', { name: 'Coming home' }).click();
+    await shown(page).getByLabel('Name').fill('Back home');
+    await back(page);
+    await expect(title(page)).toHaveText('Object scenes');
+    await expect(rows(page)).toHaveText(['Good night', 'Coming home']);
+    await back(page);
+    await expectSeen(title(page).filter({ hasText: 'Family house' }));
+  });
+
+  test('after a save the menu names the object as the answer does', async ({ page, demo, world }) => {
+    await openMenu(page, 'Family house');
+    await menuEntry(page, 'Edit object');
+    await shown(page).getByLabel('Object name').fill('Villa Linden');
+    // The server keeps the name in a form of its own.
+    const approved = { ...structuredClone(world.find(1001)), name: 'Villa Linden (approved)' };
+    world.patch(1001, { name: approved.name });
+    demo.script({ path: '/zovi/update-object', body: { full_objects: [approved] } });
+    await shown(page).getByRole('button', { name: 'Save' }).click();
+    await confirmAlert(page, 'Success', 'Data saved successfully.');
+    await expectSeen(title(page).filter({ hasText: 'Villa Linden (approved)' }));
+  });
+
   test('deleting an object takes it off the list, and adding one brings a new one', async ({
     page,
     world,
