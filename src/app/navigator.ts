@@ -54,9 +54,17 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       });
     });
 
-  // A screen still sliding out after a move back is entered again only once it has gone: Ionic
-  // would take up its leaving page, remove it when the slide ends, and leave the screen empty.
+  // A screen still sliding out after a move back or a root move is entered again only once it has
+  // gone: Ionic would take up its leaving page, remove it when the slide ends, and leave the screen
+  // empty.
   let leaving: { name: string; gone: Promise<void> } | null = null;
+  function leave(): void {
+    const gone = slideEnded();
+    leaving = { name: view(), gone };
+    void gone.then(() => {
+      if (leaving?.gone === gone) leaving = null;
+    });
+  }
 
   return {
     view,
@@ -68,11 +76,7 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
     },
     goBack(): void {
       if (!ionRouter.canGoBack()) return;
-      const gone = slideEnded();
-      leaving = { name: view(), gone };
-      void gone.then(() => {
-        if (leaving?.gone === gone) leaving = null;
-      });
+      leave();
       ionRouter.back();
     },
     canGoBack: (): boolean => ionRouter.canGoBack(),
@@ -93,6 +97,7 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       const fromOutside = !frameShown();
       if (fromOutside) await buildAlone();
       const moved = nextMove();
+      leave();
       ionRouter.navigate({ name }, 'root', 'replace');
       await moved;
       if (!fromOutside && !frameShown()) await buildAlone();

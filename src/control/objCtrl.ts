@@ -1,6 +1,6 @@
 // ObjCtrl: the working state of the signed-in frame, shared by every screen inside it.
 import { inBackground } from '@/api/failure';
-import { inject, onMounted, onUnmounted, provide, reactive, type InjectionKey } from 'vue';
+import { inject, onMounted, onUnmounted, provide, reactive, watch, type InjectionKey } from 'vue';
 import { useAppContext, type AppContext } from '@/ui/context';
 import type { Id, ObjectRecord } from '@/state/records';
 import { sameId } from '@/objects/ids';
@@ -52,11 +52,16 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
 
   /** The rules that follow every completed change of screen. */
   screenChanged(to: string, from: string): void;
+  /** The open object has left the list (the server removed it): its screens give way to the list. */
+  openObjectGone(): void;
   /** Stops the controller's timers; the frame is gone. */
   dispose(): void;
 }
 
 const REMEASURE_MS = 100;
+
+/** The screens of the open object. */
+const objectScreens = new Set(['app.view.object', 'app.view.object-history']);
 
 export function createObjCtrl(ctx: AppContext): ObjCtrl {
   const { state, api, platform, dialogs, navigator } = ctx;
@@ -176,13 +181,16 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
         state.objectToastShown = true;
         void dialogs.toast('Tap and hold the name of the line to lock or unlock.', true, 'middle');
       }
-      if (
-        (to === 'app.view.object' || to === 'app.view.object-history') &&
-        state.activeObjectIndex === null
-      ) {
+      if (objectScreens.has(to) && state.activeObjectIndex === null) {
         void state.goTo('app.view.objects');
       }
       if (to === 'app.view.history' || to === 'app.view.object-history') void loadHistory(ctx, to);
+    },
+    openObjectGone() {
+      // A lock or sign-out closes the object itself, and moves on its own.
+      if (!state.session.unlocked || !objectScreens.has(navigator.view())) return;
+      // The list becomes the first screen; it opens the only object left itself.
+      void navigator.root('app.view.objects');
     },
     dispose() {
       for (const timer of timers) clearTimeout(timer);
@@ -221,6 +229,12 @@ export function useFrameObjCtrl(): ObjCtrl {
     announced = true;
     ctrl.screenChanged(to, from);
   });
+  watch(
+    () => openObject(ctx.state),
+    (open, was) => {
+      if (!open && was) ctrl.openObjectGone();
+    },
+  );
   // The frame is built by the move onto its first screen, after that move was announced.
   onMounted(() => {
     if (!announced) ctrl.screenChanged(ctx.navigator.view(), '');
