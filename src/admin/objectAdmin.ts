@@ -3,6 +3,7 @@
 // what the server accepts.
 import { inBackground } from '@/api/failure';
 import { toRaw } from 'vue';
+import { goBackFrom } from '@/state/appState';
 import type { AppContext } from '@/ui/context';
 import { isRecord } from '@/api/json';
 import { findById, sameId } from '@/objects/ids';
@@ -103,7 +104,7 @@ export function createObjectAdmin(
 ): ObjectAdminCtrl {
   const { state, api, dialogs, translator, platform } = ctx;
   const t = (key: string): string => translator.t(key);
-  const { doObjectDelete } = createObjectDelete({ api, state, dialogs });
+  const { doObjectDelete } = createObjectDelete({ api, state, dialogs, screen: adminViews.object });
 
   // Delayed changes by action key; their timers sit in AppState beside the device dialog's.
   const actionKeys = new WeakMap<SceneItem, number>();
@@ -174,9 +175,7 @@ export function createObjectAdmin(
 
   /** Goes back from `screen` when it is still shown: the user may have left, or the app locked. */
   function doneOn(screen: string, report?: string): void {
-    if (state.getView() !== screen) return;
-    if (report) void dialogs.showMessage('Success', t(report));
-    state.goBack();
+    if (goBackFrom(state, screen) && report) void dialogs.showMessage('Success', t(report));
   }
 
   /** The photo goes on its own; its failure is shown even when the data was saved. */

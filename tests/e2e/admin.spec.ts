@@ -197,6 +197,25 @@ test.describe('objects settings', () => {
     await expectSeen(title(page).filter({ hasText: 'Villa Linden (approved)' }));
   });
 
+  test('a deletion answered after the user went back moves nothing', async ({ page, world }) => {
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/zovi/delete-object', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openMenu(page, 'Corner shop');
+    await menuEntry(page, 'Delete');
+    await alert(page, 'Question').getByRole('button', { name: 'Yes' }).click();
+    await back(page);
+    await expect(title(page)).toHaveText('Objects settings');
+    answer();
+    await expect(shown(page).getByRole('button', { name: /Corner shop/ })).toHaveCount(0);
+    expect(world.find(1002)).toBeUndefined();
+    await expectSeen(title(page).filter({ hasText: 'Objects settings' }));
+    await expectSeen(shown(page).getByRole('button', { name: /Family house/ }));
+  });
+
   test('deleting an object takes it off the list, and adding one brings a new one', async ({
     page,
     world,
