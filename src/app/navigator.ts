@@ -103,7 +103,7 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       if (!fromOutside && !frameShown()) await buildAlone();
     },
     generation,
-    /** Builds every screen anew: only the screen shown remains, in a fresh frame. */
+    /** Builds every screen anew in place: only the screen shown remains, in a fresh frame. */
     rebuild(): void {
       rebuilt = true;
       generation.value++;
