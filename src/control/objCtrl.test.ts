@@ -367,11 +367,12 @@ describe('the frame composable', () => {
     const f = fakeContext();
     f.state.objectList.push(house(), shop());
     f.state.activeObjectIndex = 1;
-    vi.mocked(f.navigator.view).mockReturnValue(view);
+    vi.spyOn(f.ctx.navigator, 'view').mockReturnValue(view);
+    const root = vi.spyOn(f.ctx.navigator, 'root');
     mountFrame(f);
     if (unlocked) f.state.session.open();
     removeObjectsAt(f.state, [1]);
     await nextTick();
-    expect(vi.mocked(f.navigator.root).mock.calls.map(([to]) => to)).toEqual(moves);
+    expect(root.mock.calls).toEqual(moves.map((to) => [to]));
   });
 });
