@@ -3,6 +3,7 @@
 // what the server accepts.
 import { inBackground } from '@/api/failure';
 import { toRaw } from 'vue';
+import { goBackFrom } from '@/state/appState';
 import type { AppContext } from '@/ui/context';
 import { isRecord } from '@/api/json';
 import { findById, sameId } from '@/objects/ids';
@@ -51,6 +52,11 @@ export interface ObjectAdminCtrl {
   /** A save or delete of these screens is under way; further taps wait for it. */
   adminBusy: boolean;
 
+  /**
+   * The object list's record of the object administered: the menu and the sensor and scene lists
+   * show it, so an edit left unsaved shows nowhere but in its editor.
+   */
+  adminRecord(): ObjectRecord | null;
   /** Opens an administration view of an object on a fresh working copy. */
   editObject(id: Id, event?: Event, view?: AdminView, dataId?: Id | null): Promise<void>;
   /** The editor's picture area: the camera's photo becomes `imgURI`. */
@@ -100,7 +106,7 @@ export function createObjectAdmin(
 ): ObjectAdminCtrl {
   const { state, api, dialogs, translator, platform } = ctx;
   const t = (key: string): string => translator.t(key);
-  const { doObjectDelete } = createObjectDelete({ api, state, dialogs });
+  const { doObjectDelete } = createObjectDelete({ api, state, dialogs, screen: adminViews.object });
 
   // Delayed changes by action key; their timers sit in AppState beside the device dialog's.
   const actionKeys = new WeakMap<SceneItem, number>();
@@ -171,9 +177,7 @@ export function createObjectAdmin(
 
   /** Goes back from `screen` when it is still shown: the user may have left, or the app locked. */
   function doneOn(screen: string, report?: string): void {
-    if (state.getView() !== screen) return;
-    if (report) void dialogs.showMessage('Success', t(report));
-    state.goBack();
+    if (goBackFrom(state, screen) && report) void dialogs.showMessage('Success', t(report));
   }
 
   /** The photo goes on its own; its failure is shown even when the data was saved. */
@@ -199,6 +203,11 @@ export function createObjectAdmin(
     imgURI: null,
     currentScene: null,
     adminBusy: false,
+
+    adminRecord() {
+      const copy = host().objData;
+      return (copy && findById(state.objectList, copy.id)) ?? null;
+    },
 
     async editObject(id, event, view = 'object', dataId = null) {
       event?.stopPropagation();

@@ -21,7 +21,7 @@ function setup(credentials: Credentials | false = stored) {
     // The report is not awaited: it stays open while the screen goes back.
     showMessage: vi.fn((_title: string, _text: string) => new Promise<void>(() => undefined)),
   };
-  const state = { goBack: vi.fn() };
+  const state = { goBack: vi.fn(), getView: vi.fn(() => 'app.view.settings-pin') };
   const form = { busy: false };
   const { doUpdatePIN } = createPasswordChange({ api, state, dialogs, t: (key) => `«${key}»`, form });
   return { api, dialogs, state, form, doUpdatePIN };
@@ -65,6 +65,14 @@ describe('changing the password', () => {
     expect(dialogs.showMessage).toHaveBeenCalledExactlyOnceWith('Success', '«Password has been changed.»');
     expect(state.goBack).toHaveBeenCalledOnce();
     expect(dialogs.showError).not.toHaveBeenCalled();
+  });
+
+  it('reports a change answered after the user left the screen, and moves nothing', async () => {
+    const { dialogs, state, doUpdatePIN } = setup();
+    state.getView.mockReturnValue('app.view.settings');
+    await doUpdatePIN({ current: 'old1', new1: 'new-pass', new2: 'new-pass' });
+    expect(dialogs.showMessage).toHaveBeenCalledExactlyOnceWith('Success', '«Password has been changed.»');
+    expect(state.goBack).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The password screen's action: the checks made on the device before the change is sent.
-import type { AppState } from '@/state/appState';
+import { goBackFrom, type AppState } from '@/state/appState';
 import type { Dialogs } from '@/ui/dialogs';
 import type { Credentials } from '@/api/record';
 import { credentialsMatch } from '@/session/credentials';
@@ -16,7 +16,7 @@ export interface PasswordChangeDeps {
     storedCredentials(): Credentials | false;
     sendUpdatePIN(cpin: string, npin: string): Promise<void>;
   };
-  state: Pick<AppState, 'goBack'>;
+  state: Pick<AppState, 'getView' | 'goBack'>;
   dialogs: Pick<Dialogs, 'showError' | 'showMessage' | 'attempt'>;
   t: (key: string) => string;
   /** The screen's own: a change is under way; further taps do nothing until it ends. */
@@ -60,7 +60,7 @@ export function createPasswordChange(deps: PasswordChangeDeps) {
     if (!sent.ok) return;
     // The report stays open over the previous screen.
     void dialogs.showMessage('Success', t('Password has been changed.'));
-    state.goBack();
+    goBackFrom(state, 'app.view.settings-pin');
   }
 
   return { doUpdatePIN };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backButtonMoves, tabBar } from './navigation';
+import { backButtonMoves, entryOf, tabBar } from './navigation';
 
 describe('hardware back button', () => {
   it.each([
@@ -40,5 +40,30 @@ describe('tab bar', () => {
   it('is absent without a stored token, also on a tab screen', () => {
     expect(tabBar('app.view.settings-privacy', false)).toMatchObject({ exists: false, visible: false });
     expect(tabBar('app.view.objects', false)).toMatchObject({ exists: false, visible: false });
+  });
+});
+
+describe('entry rule', () => {
+  const signedIn = { decided: true, unlocked: true, credentialsStored: true };
+  const locked = { decided: true, unlocked: false, credentialsStored: true };
+  const signedOut = { decided: true, unlocked: false, credentialsStored: false };
+  const screen = (name: string) => ({ name, inFrame: name.startsWith('app.view.') });
+  it.each([
+    ['before the start-up chose', { ...signedIn, decided: false }, 'app.view.objects', 'app.init'],
+    ['signed in', signedIn, 'app.view.settings', 'app.view.settings'],
+    ['signed in', signedIn, 'app.login', null],
+    ['signed in', signedIn, 'app.init', null],
+    ['signed in', signedIn, 'app.pin', null],
+    ['locked', locked, 'app.pin', 'app.pin'],
+    ['locked', locked, 'app.login', null],
+    ['locked', locked, 'app.init', null],
+    ['locked', locked, 'app.view.objects', null],
+    ['locked', locked, 'app.view.settings-help', null],
+    ['signed out', signedOut, 'app.login', 'app.login'],
+    ['signed out', signedOut, 'app.register', 'app.register'],
+    ['signed out', signedOut, 'app.view.settings-privacy', 'app.view.settings-privacy'],
+    ['signed out', signedOut, 'app.view.objects', null],
+  ])('%s, a move to %s lands on %s', (_when, facts, to, lands) => {
+    expect(entryOf(screen(to), facts)).toBe(lands);
   });
 });

@@ -62,13 +62,14 @@ export interface EntryFacts {
 const publicFrameScreens = new Set(['app.view.settings-help', 'app.view.settings-privacy']);
 
 /**
- * The screen a move to `to` lands on. Nothing is drawn before the start-up's choice, and a frame
- * screen needs an unlocked session: otherwise the PIN screen stands in (or the welcome screen when
- * nothing is stored).
+ * The screen a move to `to` lands on, or null when the move is refused and the screen shown stays.
+ * Nothing is drawn before the start-up's choice. An unlocked session moves only within the frame;
+ * a locked one only to the PIN screen, so Back leaves neither for the screens of the way in; signed
+ * out, the frame offers only its public screens.
  */
-export function entryOf(to: { name: string; inFrame: boolean }, facts: EntryFacts): string {
+export function entryOf(to: { name: string; inFrame: boolean }, facts: EntryFacts): string | null {
   if (!facts.decided) return 'app.init';
-  if (!to.inFrame || facts.unlocked) return to.name;
-  if (facts.credentialsStored) return 'app.pin';
-  return publicFrameScreens.has(to.name) ? to.name : 'app.init';
+  if (facts.unlocked) return to.inFrame ? to.name : null;
+  if (facts.credentialsStored) return to.name === 'app.pin' ? to.name : null;
+  return !to.inFrame || publicFrameScreens.has(to.name) ? to.name : null;
 }

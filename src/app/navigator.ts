@@ -1,5 +1,5 @@
 import type { UseIonRouterResult } from '@ionic/vue';
-import { ref } from 'vue';
+import { nextTick, ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { Navigator, ScreenChange } from '@/ui/context';
 
@@ -31,12 +31,19 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
   });
 
   const view = (): string => String(router.currentRoute.value.name ?? '');
+  const frameShown = (): boolean => router.currentRoute.value.meta.screen?.inFrame === true;
   // Moves on when every screen is to be built anew; the root outlet is keyed by it.
   const generation = ref(0);
   let rebuilt = false;
   router.afterEach(() => {
     rebuilt = false;
   });
+
+  /** Builds the screens anew around the one shown, which stays alone (its frame with it). */
+  async function buildAlone(): Promise<void> {
+    generation.value++;
+    await nextTick();
+  }
 
   /** Resolves once the next move has ended, whether it arrived, was redirected or failed. */
   const nextMove = (): Promise<void> =>
@@ -47,9 +54,17 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       });
     });
 
-  // A screen still sliding out after a move back is entered again only once it has gone: Ionic
-  // would take up its leaving page, remove it when the slide ends, and leave the screen empty.
+  // A screen still sliding out after a move back or a root move is entered again only once it has
+  // gone: Ionic would take up its leaving page, remove it when the slide ends, and leave the screen
+  // empty.
   let leaving: { name: string; gone: Promise<void> } | null = null;
+  function leave(): void {
+    const gone = slideEnded();
+    leaving = { name: view(), gone };
+    void gone.then(() => {
+      if (leaving?.gone === gone) leaving = null;
+    });
+  }
 
   return {
     view,
@@ -61,11 +76,7 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
     },
     goBack(): void {
       if (!ionRouter.canGoBack()) return;
-      const gone = slideEnded();
-      leaving = { name: view(), gone };
-      void gone.then(() => {
-        if (leaving?.gone === gone) leaving = null;
-      });
+      leave();
       ionRouter.back();
     },
     canGoBack: (): boolean => ionRouter.canGoBack(),
@@ -73,16 +84,26 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
     noGoBack(): void {
       ionRouter.navigate({ name: view() }, 'root', 'replace');
     },
-    /** Shows a screen as the first one, with no back history; resolves when the move has ended. */
+    /**
+     * Shows a screen as the first one, with no back history and no other screen left in the page;
+     * resolves when the move has ended.
+     */
     async root(name: string): Promise<void> {
       // The first move of the run (to the address loaded) must end first, or it could follow this one.
       await router.isReady();
+      // Ionic puts away only the screen that a root move leaves. The screens outside the frame are
+      // built anew alone on the side of the move where one is shown, so the move or that rebuild
+      // leaves nothing else; a move within the frame keeps the frame and only drops its history.
+      const fromOutside = !frameShown();
+      if (fromOutside) await buildAlone();
       const moved = nextMove();
+      leave();
       ionRouter.navigate({ name }, 'root', 'replace');
       await moved;
+      if (!fromOutside && !frameShown()) await buildAlone();
     },
     generation,
-    /** Builds every screen anew: only the screen shown remains, in a fresh frame. */
+    /** Builds every screen anew in place: only the screen shown remains, in a fresh frame. */
     rebuild(): void {
       rebuilt = true;
       generation.value++;

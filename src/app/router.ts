@@ -42,6 +42,7 @@ export function guardEntries(router: Router, facts: () => EntryFacts): void {
     const screen = to.meta.screen;
     if (!screen) return true;
     const name = entryOf(screen, facts());
+    if (name === null) return false;
     return name === screen.name ? true : { name, replace: true };
   });
 }

@@ -1,5 +1,6 @@
 import type { AppState } from '@/state/appState';
 import type { ObjCtrl } from '@/control/objCtrl';
+import { textOf } from '@/objects/read';
 
 export interface ScreenState {
   /** Dotted state name; also the route name. */
@@ -146,7 +147,7 @@ export const screens = [
     name: 'app.view.settings-object-object',
     path: '/app/settings/objects-object',
     inFrame: true,
-    title: (_state, _t, frame) => frame.objData?.name ?? '',
+    title: (_state, _t, frame) => textOf(frame.adminRecord()?.name),
   },
   {
     name: 'app.view.settings-object-scenes',

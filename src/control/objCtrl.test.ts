@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { h, type Component } from 'vue';
+import { h, nextTick, type Component } from 'vue';
+import { removeObjectsAt } from '@/objects/objects';
 import { createAppState } from '@/state/appState';
 import { appContextKey } from '@/ui/context';
 import { fakeAppContext } from '../../tests/support/context';
@@ -330,5 +331,48 @@ describe('the frame composable', () => {
     };
     mount(Frame, { global: { provide: { [appContextKey]: f.ctx } } });
     expect(f.navigator.goTo).toHaveBeenCalledOnce();
+  });
+
+  it('built by a rebuild, takes over the work of the frame it replaces; built by a move, starts afresh', () => {
+    const f = fakeContext();
+    const rebuilding = vi.spyOn(f.ctx.navigator, 'builtByRebuild');
+    const first = mountFrame(f);
+    const work = first.made()!;
+    work.objData = house();
+    work.currentScene = { id: 401, name: 'Good night', items: [] };
+    work.canReorder = true;
+    work.addObject.serial = '700100';
+    rebuilding.mockReturnValue(true);
+    first.wrapper.unmount();
+    const rebuilt = mountFrame(f);
+    expect(rebuilt.made()).not.toBe(work);
+    expect(rebuilt.made()).toMatchObject({
+      objData: { id: 1001, name: 'Family house' },
+      currentScene: { id: 401, name: 'Good night' },
+      canReorder: true,
+      addObject: { serial: '700100' },
+    });
+    // A lock or sign-out puts the frame away with no rebuild: the next frame knows nothing of it.
+    rebuilding.mockReturnValue(false);
+    rebuilt.wrapper.unmount();
+    expect(mountFrame(f).made()).toMatchObject({ objData: null, currentScene: null, canReorder: false });
+  });
+
+  it.each([
+    ['gives way to the list as the first screen', 'app.view.object', true, ['app.view.objects']],
+    ['from its history screen too', 'app.view.object-history', true, ['app.view.objects']],
+    ['moves nothing on another screen', 'app.view.settings-object-object', true, []],
+    ['moves nothing once the session is closed', 'app.view.object', false, []],
+  ])('the open object removed by the server %s', async (_case, view, unlocked, moves) => {
+    const f = fakeContext();
+    f.state.objectList.push(house(), shop());
+    f.state.activeObjectIndex = 1;
+    vi.spyOn(f.ctx.navigator, 'view').mockReturnValue(view);
+    const root = vi.spyOn(f.ctx.navigator, 'root');
+    mountFrame(f);
+    if (unlocked) f.state.session.open();
+    removeObjectsAt(f.state, [1]);
+    await nextTick();
+    expect(root.mock.calls).toEqual(moves.map((to) => [to]));
   });
 });

@@ -1,6 +1,6 @@
 // ObjCtrl: the working state of the signed-in frame, shared by every screen inside it.
 import { inBackground } from '@/api/failure';
-import { inject, onMounted, onUnmounted, provide, reactive, type InjectionKey } from 'vue';
+import { inject, onMounted, onUnmounted, provide, reactive, watch, type InjectionKey } from 'vue';
 import { useAppContext, type AppContext } from '@/ui/context';
 import type { Id, ObjectRecord } from '@/state/records';
 import { sameId } from '@/objects/ids';
@@ -11,6 +11,8 @@ import { createOutputs, type OutputsCtrl } from './outputs';
 import { loadHistory } from './historyCtrl';
 import { createSceneRun, type ScenesCtrl } from './scenes';
 import { createObjectAdmin, type ObjectAdminCtrl } from '@/admin/objectAdmin';
+import { newAddObjectData, type AddObjectData } from '@/session/registrationRules';
+import type { Navigator } from '@/ui/context';
 import { createSensorControl, type SensorCtrl } from './sensors';
 
 export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl, ObjectAdminCtrl {
@@ -18,6 +20,8 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
   modal: ModalKind | null;
   /** Reorder mode of the scene editor. */
   canReorder: boolean;
+  /** The add-object form: typed values wait here while the frame lives. */
+  addObject: AddObjectData;
 
   /** Pull-to-refresh of the list: photos and a full update of every object; `done` ends the indicator at once. */
   doRefresh(done?: () => void): void;
@@ -48,11 +52,16 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
 
   /** The rules that follow every completed change of screen. */
   screenChanged(to: string, from: string): void;
+  /** The open object has left the list (the server removed it): its screens give way to the list. */
+  openObjectGone(): void;
   /** Stops the controller's timers; the frame is gone. */
   dispose(): void;
 }
 
 const REMEASURE_MS = 100;
+
+/** The screens of the open object. */
+const objectScreens = new Set(['app.view.object', 'app.view.object-history']);
 
 export function createObjCtrl(ctx: AppContext): ObjCtrl {
   const { state, api, platform, dialogs, navigator } = ctx;
@@ -94,6 +103,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
   const ctrl: ObjCtrl = reactive<ObjCtrl>({
     modal: null,
     canReorder: false,
+    addObject: newAddObjectData(),
 
     doRefresh(done) {
       refresh(state.objectList, done);
@@ -171,13 +181,16 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
         state.objectToastShown = true;
         void dialogs.toast('Tap and hold the name of the line to lock or unlock.', true, 'middle');
       }
-      if (
-        (to === 'app.view.object' || to === 'app.view.object-history') &&
-        state.activeObjectIndex === null
-      ) {
+      if (objectScreens.has(to) && state.activeObjectIndex === null) {
         void state.goTo('app.view.objects');
       }
       if (to === 'app.view.history' || to === 'app.view.object-history') void loadHistory(ctx, to);
+    },
+    openObjectGone() {
+      // A lock or sign-out closes the object itself, and moves on its own.
+      if (!state.session.unlocked || !objectScreens.has(navigator.view())) return;
+      // The list becomes the first screen; it opens the only object left itself.
+      void navigator.root('app.view.objects');
     },
     dispose() {
       for (const timer of timers) clearTimeout(timer);
@@ -190,19 +203,38 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
 
 const objCtrlKey: InjectionKey<ObjCtrl> = Symbol('objCtrl');
 
+/** The frame alive now, by navigator: a frame that a rebuild puts in its place takes over its work. */
+const frames = new WeakMap<Navigator, ObjCtrl>();
+
+/** What the screens still in the back history were drawing, for the frame that replaces theirs. */
+function takeOver(from: ObjCtrl, to: ObjCtrl): void {
+  const { objData, objDataId, objSensor, imgURI, currentScene, canReorder, addObject } = from;
+  Object.assign(to, { objData, objDataId, objSensor, imgURI, currentScene, canReorder, addObject });
+}
+
 /**
  * For the frame's setup: makes the frame's ObjCtrl, hands it to the screens inside and runs its
  * screen-change rules for as long as the frame lives.
  */
 export function useFrameObjCtrl(): ObjCtrl {
   const ctx = useAppContext();
+  const { navigator } = ctx;
   const ctrl = createObjCtrl(ctx);
+  const replaced = navigator.builtByRebuild() ? frames.get(navigator) : undefined;
+  if (replaced) takeOver(replaced, ctrl);
+  frames.set(navigator, ctrl);
   provide(objCtrlKey, ctrl);
   let announced = false;
   const stopListening = ctx.navigator.onScreenChange((to, from) => {
     announced = true;
     ctrl.screenChanged(to, from);
   });
+  watch(
+    () => openObject(ctx.state),
+    (open, was) => {
+      if (!open && was) ctrl.openObjectGone();
+    },
+  );
   // The frame is built by the move onto its first screen, after that move was announced.
   onMounted(() => {
     if (!announced) ctrl.screenChanged(ctx.navigator.view(), '');
@@ -210,6 +242,8 @@ export function useFrameObjCtrl(): ObjCtrl {
   onUnmounted(() => {
     stopListening();
     ctrl.dispose();
+    // A frame that goes by a rebuild waits for the one built in its place; otherwise nothing stays.
+    if (frames.get(navigator) === ctrl && !navigator.builtByRebuild()) frames.delete(navigator);
   });
   return ctrl;
 }

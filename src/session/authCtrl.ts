@@ -48,7 +48,8 @@ export function useAuthCtrl() {
   async function openObjectList(): Promise<void> {
     if (state.objectList.length === 0) await api.checkUpdate().catch(() => undefined);
     void api.lookUpCameras(state);
-    await state.goTo('app.view.objects');
+    // The list opens the session: the screens of the way in are not kept behind it.
+    await navigator.root('app.view.objects');
   }
 
   async function failed(reason: unknown): Promise<void> {

@@ -25,7 +25,7 @@ export function installRootSession(deps: RootSessionDeps) {
   /**
    * The session ends before anything else: no call with the token goes out from here on and the
    * answers of calls under way are dropped. Then every delayed command and overlay goes, and the
-   * screens are built anew around `to` alone, with no back history.
+   * screens are put away: `to` is the only one left, with no back history.
    */
   async function endSession(to: 'app.pin' | 'app.init'): Promise<void> {
     state.session.close();
@@ -35,7 +35,6 @@ export function installRootSession(deps: RootSessionDeps) {
     }
     await dialogs.dismissAll();
     await navigator.root(to);
-    navigator.rebuild();
   }
 
   async function deauthorize(): Promise<void> {

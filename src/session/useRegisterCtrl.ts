@@ -47,25 +47,17 @@ export function useRegisterCtrl(openObjectList: () => Promise<void>) {
     state.objectList = api.getObjects();
     state.token = api.getToken();
     Object.assign(form, newRegData());
-    if (state.objectList.length === 1) {
-      state.activeObjectIndex = 0;
-      await state.goTo('app.view.object');
-    } else {
-      await openObjectList();
-    }
+    // As after a sign-in: the list, which opens the only object itself.
+    await openObjectList();
   }
 
   return { regData, switchRegisterType, doRegister };
 }
 
-// The add-object form lives as long as the signed-in frame, whose controller is the key.
-const addObjectForms = new WeakMap<object, AddObjectData>();
-
-/** The add-object screen's form (kept for the frame's life) and its Add action. */
-export function useAddObjectCtrl(frame: object) {
+/** The add-object screen's form, which the frame keeps, and its Add action. */
+export function useAddObjectCtrl(frame: { addObject: AddObjectData }) {
   const { state, api, dialogs, translator } = useAppContext();
-  const addObject = addObjectForms.get(frame) ?? reactive(newAddObjectData());
-  addObjectForms.set(frame, addObject);
+  const { addObject } = frame;
 
   function switchRegisterType(type: DeviceType): void {
     addObject.type = type;

@@ -112,6 +112,16 @@ export interface AppStateFields {
 
 export type AppState = AppStateFields & RootOperations;
 
+/**
+ * One step back from `screen`, only while it is the one shown: the answer of a call that comes
+ * after the user has moved on moves nothing. True when it went back.
+ */
+export function goBackFrom(state: Pick<RootOperations, 'getView' | 'goBack'>, screen: string): boolean {
+  if (state.getView() !== screen) return false;
+  state.goBack();
+  return true;
+}
+
 const notInstalled = (): never => {
   throw new Error('root operation used before start-up');
 };

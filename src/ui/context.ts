@@ -19,11 +19,17 @@ export interface Navigator {
   canGoBack(): boolean;
   /** The screen shown now becomes the first: no back entry remains. */
   noGoBack(): void;
-  /** Shows a screen as the first one, with no back history; resolves when the move has ended. */
+  /**
+   * Shows a screen as the first one, with no back history and no other screen left in the page;
+   * resolves when the move has ended.
+   */
   root(name: string): Promise<void>;
   /** Moves on when every screen is to be built anew; the root outlet is keyed by it. */
   readonly generation: Ref<number>;
-  /** Builds every screen anew: only the screen shown remains, in a fresh frame. */
+  /**
+   * Builds every screen anew in place (a change of language): only the screen shown remains, in a
+   * fresh frame that takes over the work of the one it replaces.
+   */
   rebuild(): void;
   /** True from a rebuild until the next move: the screen shown was built without a transition. */
   builtByRebuild(): boolean;

@@ -185,6 +185,64 @@ test.describe('objects settings', () => {
     expect(world.find(1001)?.sensors?.[0]?.name).toBe('Espresso machine');
   });
 
+  test('an edit left without saving shows nowhere but in its editor', async ({ page }) => {
+    await openMenu(page, 'Family house');
+    await menuEntry(page, 'Edit object');
+    await shown(page).getByLabel('Object name').fill('Villa Linden');
+    await back(page);
+    await expectSeen(title(page).filter({ hasText: 'Family house' }));
+
+    await menuEntry(page, 'Manage object sensors');
+    await shown(page).getByRole('button', { name: 'Coffee machine' }).click();
+    await shown(page).getByLabel('Name').fill('Espresso machine');
+    await back(page);
+    await expect(title(page)).toHaveText('Object sensors');
+    await expectSeen(shown(page).getByRole('button', { name: 'Coffee machine' }));
+    await expect(shown(page).getByText('Espresso machine')).toHaveCount(0);
+    await back(page);
+
+    await menuEntry(page, 'Manage object scenes');
+    await shown(page).getByRole('button', { name: 'Coming home' }).click();
+    await shown(page).getByLabel('Name').fill('Back home');
+    await back(page);
+    await expect(title(page)).toHaveText('Object scenes');
+    await expect(rows(page)).toHaveText(['Good night', 'Coming home']);
+    await back(page);
+    await expectSeen(title(page).filter({ hasText: 'Family house' }));
+  });
+
+  test('after a save the menu names the object as the answer does', async ({ page, demo, world }) => {
+    await openMenu(page, 'Family house');
+    await menuEntry(page, 'Edit object');
+    await shown(page).getByLabel('Object name').fill('Villa Linden');
+    // The server keeps the name in a form of its own.
+    const approved = { ...structuredClone(world.find(1001)), name: 'Villa Linden (approved)' };
+    world.patch(1001, { name: approved.name });
+    demo.script({ path: '/zovi/update-object', body: { full_objects: [approved] } });
+    await shown(page).getByRole('button', { name: 'Save' }).click();
+    await confirmAlert(page, 'Success', 'Data saved successfully.');
+    await expectSeen(title(page).filter({ hasText: 'Villa Linden (approved)' }));
+  });
+
+  test('a deletion answered after the user went back moves nothing', async ({ page, world }) => {
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/zovi/delete-object', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openMenu(page, 'Corner shop');
+    await menuEntry(page, 'Delete');
+    await alert(page, 'Question').getByRole('button', { name: 'Yes' }).click();
+    await back(page);
+    await expect(title(page)).toHaveText('Objects settings');
+    answer();
+    await expect(shown(page).getByRole('button', { name: /Corner shop/ })).toHaveCount(0);
+    expect(world.find(1002)).toBeUndefined();
+    await expectSeen(title(page).filter({ hasText: 'Objects settings' }));
+    await expectSeen(shown(page).getByRole('button', { name: /Family house/ }));
+  });
+
   test('deleting an object takes it off the list, and adding one brings a new one', async ({
     page,
     world,

@@ -102,3 +102,46 @@ test('a second object arriving brings the back button and the list with it', asy
   await expectSeen(entry(page, 'Corner shop'));
   await open(page, 'Corner shop');
 });
+
+test.describe('the open object removed by the server', () => {
+  const cases: Array<[string, number[], 'Status' | 'History', (page: Page) => Promise<void>]> = [
+    [
+      'takes its history screen away to the list of the others',
+      [],
+      'History',
+      async (page) => {
+        await expect(page).toHaveURL(/\/app\/view\/objects$/);
+        await expectSeen(entry(page, 'Family house'));
+        await expect(entry(page, 'Corner shop')).toHaveCount(0);
+      },
+    ],
+    [
+      'takes its screen away to the only object left',
+      [1003],
+      'Status',
+      async (page) => {
+        await expect(page).toHaveURL(/\/app\/view\/object$/);
+        await expectSeen(page.locator('ion-title', { hasText: 'Family house' }));
+        await expectSeen(block(page, 'Ground floor'));
+      },
+    ],
+  ];
+  for (const [name, alsoGone, button, shows] of cases) {
+    test(name, async ({ page, world }) => {
+      await page.clock.install();
+      await signIn(page);
+      await expectSeen(entry(page, 'Corner shop'));
+      for (const id of alsoGone) world.remove(id);
+      await page.clock.fastForward(10_000);
+      await entry(page, 'Corner shop').getByRole('button', { name: button }).click();
+      await expectSeen(page.locator('ion-title', { hasText: 'Corner shop' }));
+      // The history has come (the server would refuse it for an object it no longer has).
+      if (button === 'History') await expectSeen(page.locator('.history-info').first());
+      world.remove(1002);
+      await page.clock.fastForward(10_000);
+      await shows(page);
+      await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/index';
 import { expect, test } from './support/fixtures';
+import { frameBack, frameTitle } from './support/frame';
+import { expectSeen } from './support/seen';
 import { credentialsStored, errorDialog, signIn, unlock } from './support/session';
 
 const oldPassword = demoAccount.password;
@@ -79,6 +81,26 @@ test.describe('password change', () => {
       'Password has been changed.',
     );
     await expect(page.locator('ion-alert')).toHaveCount(1);
+    expect(demo.requests('/zovi/change-pin')).toHaveLength(1);
+  });
+
+  test('an answer that comes after the user went back moves nothing', async ({ page, demo }) => {
+    await openPasswordScreen(page);
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/zovi/change-pin', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await fillForm(page, oldPassword, newPassword, newPassword);
+    await frameBack(page);
+    await expect(frameTitle(page)).toHaveText('Settings');
+    answer();
+    const report = page.locator('ion-alert').filter({ hasText: 'Success' });
+    await expectSeen(report.getByText('Password has been changed.'));
+    await report.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/app\/settings$/);
+    await expectSeen(frameTitle(page).filter({ hasText: 'Settings' }));
     expect(demo.requests('/zovi/change-pin')).toHaveLength(1);
   });
 

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { knownDevices } from '../../server/world/register';
 import { expect, storedText, test } from './support/fixtures';
+import { frameTitle } from './support/frame';
+import { expectSeen } from './support/seen';
 import { credentialsStored, demoServer, errorDialog, signIn, unlock } from './support/session';
 
 const [PANEL, TRANSMITTER] = knownDevices as [(typeof knownDevices)[0], (typeof knownDevices)[0]];
@@ -75,11 +77,13 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/app\/settings\/privacy$/);
   });
 
-  test('a transmitter with one object opens it; the code field empties on a type switch', async ({
+  test('a transmitter with one object opens it, the list behind it; the code field empties on a type switch', async ({
     page,
     world,
   }) => {
+    const shop = world.find(1002);
     for (const o of [...world.objects]) world.remove(o.id);
+    await page.clock.install();
     await openRegistration(page);
     await field(page, 'User code').fill('1234');
     await page.getByRole('button', { name: 'Transmitter' }).click();
@@ -100,7 +104,23 @@ test.describe('registration', () => {
     await field(page, 'E-mail').fill('tx@user.example');
     await registerButton(page).click();
     await expect(page).toHaveURL(/\/app\/view\/object$/);
-    await expect(page.getByText(TRANSMITTER.name).first()).toBeVisible();
+    await expectSeen(frameTitle(page).filter({ hasText: TRANSMITTER.name }));
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+    // Neither the form nor the welcome screen is kept behind, in the page or for Back.
+    await expect(page.getByLabel('Server address')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/view\/object$/);
+
+    // A second object brings the back button, which leads to the list, the first screen.
+    world.add(shop);
+    await page.clock.fastForward(10_000);
+    const back = page.getByRole('button', { name: 'Back', exact: true });
+    await expectSeen(back);
+    await back.click();
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+    await expectSeen(page.getByRole('region', { name: 'Corner shop' }));
+    await expectSeen(page.getByRole('region', { name: TRANSMITTER.name }));
+    await expect(back).toHaveCount(0);
   });
 
   const refusals: Array<[string, (page: Page) => Promise<void>, string]> = [

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/index';
-import { expect, storedText, test } from './support/fixtures';
+import { expect, setHidden, storedText, test } from './support/fixtures';
+import { frameTitle } from './support/frame';
 import { withoutPush } from './support/push';
 import { expectSeen } from './support/seen';
 import { credentialsStored, errorDialog, signIn, submit, unlock } from './support/session';
@@ -341,5 +342,49 @@ test.describe('wrong passwords on the PIN screen', () => {
     await expect(notice(page)).toHaveText('Too many wrong passwords. Try again in 60 s.');
     await page.clock.resume();
     await closeDialog(page);
+  });
+});
+
+test.describe('the way in', () => {
+  /** The screens in the page at the top level: the frame counts as one. */
+  const screensInPage = (page: Page) => page.locator('ion-app > ion-router-outlet > .ion-page');
+
+  /** Browser Back, as often as a person might press it. */
+  async function pressBack(page: Page, times = 3): Promise<void> {
+    for (let i = 0; i < times; i++) await page.goBack();
+  }
+
+  test('is not kept: Back shows neither sign-in nor welcome while signed in, nor leaves the PIN screen while locked', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signIn(page);
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+    await expectSeen(frameTitle(page).filter({ hasText: 'Objects' }));
+    await expect(screensInPage(page)).toHaveCount(1);
+    await expect(page.getByLabel('Server address')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Register' })).toHaveCount(0);
+
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+    await expectSeen(frameTitle(page).filter({ hasText: 'Objects' }));
+    await expect(page.getByLabel('Server address')).toHaveCount(0);
+
+    await setHidden(page, true);
+    await page.clock.fastForward(40_000);
+    await setHidden(page, false);
+    await expect(page).toHaveURL(/\/app\/pin$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/app\/pin$/);
+    await expectSeen(page.getByLabel('Password'));
+    await expect(screensInPage(page)).toHaveCount(1);
+    await expect(page.getByLabel('Server address')).toHaveCount(0);
+
+    await unlock(page);
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+    await expectSeen(frameTitle(page).filter({ hasText: 'Objects' }));
+    // The PIN screen is gone from the page, not only hidden.
+    await expect(screensInPage(page)).toHaveCount(1);
+    await expect(page.getByLabel('Password')).toHaveCount(0);
   });
 });

@@ -176,9 +176,15 @@ describe('the delete action', () => {
       }),
     };
     const goBack = vi.fn();
-    c.state.goBack = goBack;
-    const { doObjectDelete } = createObjectDelete({ api: c.api, state: c.state, dialogs });
-    return { ...c, dialogs, goBack, doObjectDelete };
+    const view = vi.fn(() => 'app.view.settings-object-object');
+    Object.assign(c.state, { goBack, getView: view });
+    const { doObjectDelete } = createObjectDelete({
+      api: c.api,
+      state: c.state,
+      dialogs,
+      screen: 'app.view.settings-object-object',
+    });
+    return { ...c, dialogs, goBack, view, doObjectDelete };
   }
 
   it('"No" sends nothing', async () => {
@@ -201,6 +207,14 @@ describe('the delete action', () => {
     expect(state.activeObjectIndex).toBeNull();
     expect(goBack).toHaveBeenCalledOnce();
     expect(dialogs.showError).not.toHaveBeenCalled();
+  });
+
+  it('an answer after the user left the menu deletes and moves nothing', async () => {
+    const { goBack, view, doObjectDelete, ids } = await action(true);
+    view.mockReturnValue('app.view.settings-objects');
+    await doObjectDelete(SHOP);
+    expect(ids()).toEqual([HOUSE, CAR]);
+    expect(goBack).not.toHaveBeenCalled();
   });
 
   it('a failure shows its message and stays', async () => {
