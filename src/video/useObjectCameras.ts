@@ -3,6 +3,7 @@
 import { ref, shallowRef } from 'vue';
 import { useAppContext } from '@/ui/context';
 import type { Id } from '@/state/records';
+import { goBackFrom } from '@/state/appState';
 import type { AdminVideoInfo, ObjectVideoItem } from './records';
 import { quietly, refreshCamerasOf, videoTarget } from './screenJobs';
 
@@ -27,6 +28,7 @@ export function useObjectCameras() {
 
   async function doUpdateObjectVideo(id: Id, video: readonly ObjectVideoItem[]): Promise<void> {
     const cameras = video.filter((v) => v.enabled).map((v) => v.cid);
+    const screen = state.getView();
     const saved = await dialogs.attempt(
       quietly(() => api.setObjectVideo(id, cameras)),
       {
@@ -36,7 +38,7 @@ export function useObjectCameras() {
     refreshCamerasOf(ctx, videoTarget(state));
     if (!saved.ok) return;
     void dialogs.showMessage('Object cameras updated!', '');
-    state.goBack();
+    goBackFrom(state, screen);
   }
 
   return { objVideo, objectId, load, doUpdateObjectVideo };
@@ -73,6 +75,7 @@ export function useCameraPartitions() {
   async function assignCamerasToPartitions(): Promise<void> {
     const info = videoInfo.value;
     if (!info) return;
+    const screen = state.getView();
     const saved = await dialogs.attempt(
       quietly(() => api.setAdminEEVideoInfo(info)),
       {
@@ -82,7 +85,7 @@ export function useCameraPartitions() {
     refreshCamerasOf(ctx, videoTarget(state));
     if (!saved.ok) return;
     void dialogs.showMessage('Object cameras updated!', '');
-    state.goBack();
+    goBackFrom(state, screen);
   }
 
   return { videoInfo, load, assignCamerasToPartitions };

@@ -6,6 +6,7 @@ import { useAppContext } from '@/ui/context';
 import { findById, idText } from '@/objects/ids';
 import { textOf } from '@/objects/read';
 import type { ObjectRecord } from '@/state/records';
+import { goBackFrom } from '@/state/appState';
 import type { VideoConfig } from './records';
 import { editObjectVideo, quietly, refreshCamerasOf, type ObjectVideoView } from './screenJobs';
 
@@ -70,6 +71,7 @@ export function useVideoSettings() {
       return;
     }
     const ident = object.ident;
+    const screen = state.getView();
     const saved = await dialogs.attempt(
       () =>
         api.addAccountAndAllCamerasToObject(ident, username, password).catch((reason: unknown) => {
@@ -80,7 +82,7 @@ export function useVideoSettings() {
     if (!saved.ok) return;
     refreshCamerasOf(ctx, object);
     void dialogs.showMessage('Credentials saved!', '');
-    state.goBack();
+    goBackFrom(state, screen);
   }
 
   /** The camera screens of the object the screen names. */

@@ -481,6 +481,24 @@ test.describe('video settings and camera screens', () => {
     await expectSeen(camera(page, 'Porch camera'));
   });
 
+  test('a camera save answered after the user went back moves no further back', async ({ page }) => {
+    await signIn(page);
+    await openCameraScreen(page, 'Configure object video');
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/zovi/video-set-object', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('checkbox', { name: 'Backyard camera' }).click();
+    await page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
+    await backTo(page, /\/app\/settings\/video$/);
+    answer();
+    await closeDialog(page, 'Object cameras updated!');
+    await expect(page).toHaveURL(/\/app\/settings\/video$/);
+    await expectSeen(page.locator('ion-title', { hasText: 'Video settings' }).filter({ visible: true }));
+  });
+
   test('the camera-to-partition screen shows the links as ticks, and saves what may be changed', async ({
     page,
     demo,
