@@ -451,6 +451,8 @@ for (const [code, locale] of [
 
     for (const screen of screens) {
       test(screen.name, async ({ page, world }) => {
+        // Each screen is run through axe and shot several times at every scroll step.
+        test.slow();
         await expectSeen(await screen.reach({ page, world, t }));
         await settled(page);
         expect(await violations(page)).toEqual([]);
