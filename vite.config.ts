@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { ionicVueParts } from './scripts/ionicVueParts';
+import { ionicVueParts } from './scripts/ionicVueParts.ts';
 
 /** Marks the modules of the packages whose names start with one of `prefixes` free of side effects. */
 function sideEffectFree(name: string, prefixes: readonly string[]): Plugin {

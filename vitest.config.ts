@@ -1,9 +1,27 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * @ionic/vue's sourcemap names sources the package does not ship: a warning about the package,
+ * never about a test, so the test output leaves it out.
+ */
+function quietPackageSourcemaps(): Plugin {
+  return {
+    name: 'quiet-package-sourcemaps',
+    configResolved({ logger }) {
+      const warnOnce = logger.warnOnce.bind(logger);
+      logger.warnOnce = (message, options) => {
+        if (!/^Sourcemap for "[^"]*\/node_modules\/[^"]*" points to missing source files$/.test(message))
+          warnOnce(message, options);
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), quietPackageSourcemaps()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: [

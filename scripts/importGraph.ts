@@ -17,10 +17,10 @@ function files(dir: string): string[] {
   );
 }
 
-function resolveModule(root: string, file: string, spec: string, known: Set<string>): string | null {
+function resolveModule(root: string, file: string, source: string, known: Set<string>): string | null {
   let base: string;
-  if (spec.startsWith('@/')) base = join(root, spec.slice(2));
-  else if (spec.startsWith('.')) base = join(dirname(file), spec);
+  if (source.startsWith('@/')) base = join(root, source.slice(2));
+  else if (source.startsWith('.')) base = join(dirname(file), source);
   else return null;
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
     const n = normalize(candidate);

@@ -12,8 +12,8 @@ interface Tally {
   skipped: number;
 }
 
-function run(cmd: string, args: string[]): number {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   return r.status ?? 1;
 }
 
@@ -53,16 +53,26 @@ const unitCode = run('npx', [
 ]);
 const unit = tally(vitestTally, `${out}/vitest.json`, unitCode);
 
-run('npm', ['run', 'build', '--silent']);
-run('npm', ['run', 'build:phone', '--silent']);
+// The tests' own builds, so that `npm start` may rebuild dist/ while they run; Vite says only what
+// is wrong.
+const builds = { web: `${out}/dist`, phone: `${out}/dist-phone` };
+for (const [script, dir] of [
+  ['build', builds.web],
+  ['build:phone', builds.phone],
+] as const)
+  run('npm', ['run', script, '--silent', '--', '--outDir', dir, '--logLevel', 'warn']);
 // The size budget of each build counts as one test.
-const sizeCodes = ['dist', 'dist-phone'].map((dist) => run('npx', ['tsx', 'scripts/bundleSize.ts', dist]));
+const sizeCodes = Object.values(builds).map((dist) => run('npx', ['tsx', 'scripts/bundleSize.ts', dist]));
 const size: Tally = {
   passed: sizeCodes.filter((c) => c === 0).length,
   failed: sizeCodes.filter((c) => c !== 0).length,
   skipped: 0,
 };
-const e2eCode = run('npx', ['playwright', 'test']);
+const e2eCode = run('npx', ['playwright', 'test'], {
+  ...process.env,
+  E2E_DIST: builds.web,
+  E2E_DIST_PHONE: builds.phone,
+});
 const e2e = tally(playwrightTally, `${out}/playwright.json`, e2eCode);
 
 const passed = unit.passed + size.passed + e2e.passed;

@@ -31,10 +31,10 @@ try {
   console.log(`Preview${dev ? ' (dev, hot reload)' : ''}: ${preview.url}`);
   if (preview.demo) {
     console.log(`Built-in demo server at ${preview.demo.url}, reached through ${preview.url}/api-proxy`);
+    // A token drawn at random is of use only once shown; one set by the caller is not echoed.
+    const token = controlToken ? '$DEMO_CONTROL_TOKEN' : preview.demo.controlToken;
     console.log(
-      controlToken
-        ? 'Demo control API: /api-proxy/__demo/ with the header x-demo-token = $DEMO_CONTROL_TOKEN'
-        : 'Demo control API: set DEMO_CONTROL_TOKEN to use /api-proxy/__demo/',
+      `Demo control API: ${preview.url}/api-proxy/__demo/... with the header "x-demo-token: ${token}"`,
     );
     console.log(
       `Demo account: server address "demo.example.com", e-mail "${demoAccount.email}", password "${demoAccount.password}"`,

@@ -1,11 +1,12 @@
 // Every screen and main overlay that a user reaches, in English and in Hungarian: axe-core finds
-// nothing serious or critical, and every control that shows only an icon is named in the language
-// shown.
+// nothing serious or critical, every text seen reaches WCAG AA contrast against what is drawn behind
+// it, and every control that shows only an icon is named in the language shown.
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { World } from '../../server/world/index';
 import { expect, test } from './support/fixtures';
+import { lowContrastTexts } from './support/contrast';
 import { expectSeen } from './support/seen';
 import { credentialsStored, signIn, type Texts } from './support/session';
 
@@ -38,6 +39,12 @@ async function objectScreen(v: Visit, name: string): Promise<Locator> {
   const title = frameTitle(v.page).filter({ hasText: name });
   await expectSeen(title);
   return title;
+}
+
+/** The object screen once its hint about holding a line, a toast over lines and dialogs, is gone. */
+async function objectScreenWithoutHint(v: Visit, name: string): Promise<void> {
+  await objectScreen(v, name);
+  await expect(v.page.locator('ion-toast')).toBeHidden({ timeout: 10_000 });
 }
 
 async function tap(page: Page, target: Locator, title: string): Promise<Locator> {
@@ -218,9 +225,7 @@ const screens: Screen[] = [
   {
     name: 'line actions sheet',
     reach: async (v) => {
-      await objectScreen(v, 'Family house');
-      // The hint about holding a line lies over the lines for a while.
-      await expect(v.page.locator('ion-toast')).toBeHidden({ timeout: 10_000 });
+      await objectScreenWithoutHint(v, 'Family house');
       const door = v.page.locator('.object-screen li.line', { hasText: 'Front door' });
       const box = await door.boundingBox();
       if (!box) throw new Error('the line is not shown');
@@ -259,7 +264,7 @@ const screens: Screen[] = [
   {
     name: 'alert of a scene played',
     reach: async (v) => {
-      await objectScreen(v, 'Family house');
+      await objectScreenWithoutHint(v, 'Family house');
       await deviceRow(v.page, 'Good night').click();
       return v.page.locator('ion-alert').getByText(v.t('Scene played.'));
     },
@@ -371,7 +376,7 @@ async function settled(page: Page): Promise<void> {
  * axe-core's serious and critical findings, each with the elements it names. axe cannot weigh a
  * text against the screens' background picture, and a theme may send none: the screen is checked
  * without it, where every text shows on a colour that axe can weigh. The picture changes nothing
- * else that axe reads.
+ * else that axe reads; `lowContrastTexts` weighs the texts against the picture itself.
  */
 async function violations(page: Page): Promise<string[]> {
   const style = await page.addStyleTag({ content: ':root { --themeBgImage: none !important; }' });
@@ -446,9 +451,12 @@ for (const [code, locale] of [
 
     for (const screen of screens) {
       test(screen.name, async ({ page, world }) => {
+        // Each screen is run through axe and shot several times at every scroll step.
+        test.slow();
         await expectSeen(await screen.reach({ page, world, t }));
         await settled(page);
         expect(await violations(page)).toEqual([]);
+        expect(await lowContrastTexts(page)).toEqual([]);
         // A name is a text of the language shown, or the name of an object from the server.
         const known = new Set([...Object.values(texts), ...world.objects.map((o) => String(o.name))]);
         const names = await iconControlNames(page);
