@@ -95,16 +95,24 @@ async function draw(page: Component, objects: ObjectRecord[]): Promise<unknown[]
   return errors;
 }
 
+// 200 mounts take about 2 s on an idle machine; the limit is for a machine busy with other suites,
+// not a speed target.
+const DRAW_ALL_MS = 60_000;
+
 describe('odd server records', () => {
   it.each([
     ['the object list', ObjectsPage],
     ['the object screen', ObjectPage],
-  ])('%s draws every generated record', async (_name, page) => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(oddObject, { minLength: 1, maxLength: 3 }), async (objects) => {
-        expect(await draw(page, objects)).toEqual([]);
-      }),
-      { numRuns: 200 },
-    );
-  });
+  ])(
+    '%s draws every generated record',
+    async (_name, page) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(oddObject, { minLength: 1, maxLength: 3 }), async (objects) => {
+          expect(await draw(page, objects)).toEqual([]);
+        }),
+        { numRuns: 200 },
+      );
+    },
+    DRAW_ALL_MS,
+  );
 });
