@@ -492,7 +492,9 @@ test.describe('video settings and camera screens', () => {
     });
     await page.getByRole('checkbox', { name: 'Backyard camera' }).click();
     await page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
-    await backTo(page, /\/app\/settings\/video$/);
+    // The progress overlay covers the screen's own Back; the browser's (or the phone's) still works.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/settings\/video$/);
     answer();
     await closeDialog(page, 'Object cameras updated!');
     await expect(page).toHaveURL(/\/app\/settings\/video$/);
