@@ -39,7 +39,9 @@ function client() {
 const fullUpdates = (): unknown[] =>
   server.demo.requests('/zovi/full-update').map((r) => (r.body as { objects: unknown }).objects);
 
-describe('a generated account of 1,000 sites', () => {
+// Each case moves a 1,000-site account over loopback HTTP (a second or two when the machine is idle);
+// the limit is for a machine busy with other suites, not a speed target.
+describe('a generated account of 1,000 sites', { timeout: 60_000 }, () => {
   it('signs in with every site whole, in the server order', async () => {
     const { state, api } = client();
     expect(await api.login(TYPED, demoAccount.email, demoAccount.password)).toBe(true);
