@@ -14,6 +14,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { listenPlugin, whenDocumentReady } from './events';
 import { createWebProtectedStore } from './protectedWeb';
+import { noSessionShare } from './sessionShare';
 import type {
   Device as DeviceFacility,
   DeviceStore,
@@ -312,5 +313,7 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     push: Capacitor.isPluginAvailable('PushNotifications') ? createPush(name) : null,
+    // One app instance on a phone: no other one shares its stores.
+    sessionShare: noSessionShare,
   };
 }
