@@ -84,6 +84,7 @@ test.describe('two tabs', () => {
     await expect.poll(() => demo.requests('/zovi/check-update').length).toBeGreaterThan(2);
 
     await logout(page);
+    await other.bringToFront();
     // At once: the token still works on the server, so nothing else would end the other session.
     await expectSeen(welcome(other), 2000);
     await expectUnseen(objectList(other));
@@ -117,6 +118,7 @@ test.describe('two tabs', () => {
     await expect(page.locator('ion-alert').filter({ hasText: 'Success' })).toBeVisible();
 
     // The other tab's record now holds the new password: its PIN screen, not the welcome screen.
+    await other.bringToFront();
     await expectSeen(other.getByLabel('Password'), 2000);
     await expectUnseen(objectList(other));
     await expect(other).toHaveURL(/\/app\/pin$/);
@@ -139,6 +141,7 @@ test.describe('two tabs', () => {
     const answer = other.waitForResponse('**/zovi/user-login');
 
     await logout(page);
+    await other.bringToFront();
     await expectSeen(welcome(other), 2000);
     const calls = demo.requests('/zovi/check-update').length;
     // The server's answer, with its new token, comes after the sign-out.
