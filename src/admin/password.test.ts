@@ -21,7 +21,11 @@ function setup(credentials: Credentials | false = stored) {
     // The report is not awaited: it stays open while the screen goes back.
     showMessage: vi.fn((_title: string, _text: string) => new Promise<void>(() => undefined)),
   };
-  const state = { goBack: vi.fn(), getView: vi.fn(() => 'app.view.settings-pin') };
+  const state = {
+    goBack: vi.fn(),
+    getView: vi.fn(() => 'app.view.settings-pin'),
+    passwordChanged: vi.fn(() => Promise.resolve()),
+  };
   const form = { busy: false };
   const { doUpdatePIN } = createPasswordChange({ api, state, dialogs, t: (key) => `«${key}»`, form });
   return { api, dialogs, state, form, doUpdatePIN };
@@ -56,12 +60,14 @@ describe('changing the password', () => {
     expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(`«${message}»`);
     expect(api.sendUpdatePIN).not.toHaveBeenCalled();
     expect(state.goBack).not.toHaveBeenCalled();
+    expect(state.passwordChanged).not.toHaveBeenCalled();
   });
 
-  it('sends the current and the new password, reports success and goes back at once', async () => {
+  it('sends the current and the new password, ends the other tabs, reports success and goes back at once', async () => {
     const { api, dialogs, state, doUpdatePIN } = setup();
     await doUpdatePIN({ current: 'old1', new1: 'new-pass', new2: 'new-pass' });
     expect(api.sendUpdatePIN).toHaveBeenCalledExactlyOnceWith('old1', 'new-pass');
+    expect(state.passwordChanged).toHaveBeenCalledOnce();
     expect(dialogs.showMessage).toHaveBeenCalledExactlyOnceWith('Success', '«Password has been changed.»');
     expect(state.goBack).toHaveBeenCalledOnce();
     expect(dialogs.showError).not.toHaveBeenCalled();
@@ -85,6 +91,7 @@ describe('changing the password', () => {
     expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(shown);
     expect(dialogs.showMessage).not.toHaveBeenCalled();
     expect(state.goBack).not.toHaveBeenCalled();
+    expect(state.passwordChanged).not.toHaveBeenCalled();
   });
 
   it('a second tap while the change is under way sends nothing; one after it sends again', async () => {

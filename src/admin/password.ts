@@ -16,7 +16,7 @@ export interface PasswordChangeDeps {
     storedCredentials(): Credentials | false;
     sendUpdatePIN(cpin: string, npin: string): Promise<void>;
   };
-  state: Pick<AppState, 'getView' | 'goBack'>;
+  state: Pick<AppState, 'getView' | 'goBack' | 'passwordChanged'>;
   dialogs: Pick<Dialogs, 'showError' | 'showMessage' | 'attempt'>;
   t: (key: string) => string;
   /** The screen's own: a change is under way; further taps do nothing until it ends. */
@@ -58,6 +58,8 @@ export function createPasswordChange(deps: PasswordChangeDeps) {
       api.sendUpdatePIN(String(PINData.current), String(PINData.new1)),
     );
     if (!sent.ok) return;
+    // The password that other tabs hold is wrong now.
+    void state.passwordChanged();
     // The report stays open over the previous screen.
     void dialogs.showMessage('Success', t('Password has been changed.'));
     goBackFrom(state, 'app.view.settings-pin');

@@ -56,6 +56,8 @@ export interface DataStore {
   _saveStorage(source: string): void;
   /** Removes the stored record and the secrets; the stores finish on their own. */
   _clearStorage(): void;
+  /** Resolves once the store writes asked for so far have ended. */
+  whenWritten(): Promise<void>;
 }
 
 const settle = (p: Promise<unknown>): Promise<boolean> =>
@@ -94,6 +96,11 @@ export function createDataStore(platform: Platform): DataStore {
   let queue: Promise<void> = Promise.resolve();
   /** The text each secret has in the protected store (null: none), so unchanged secrets are not rewritten. */
   const inProtected = new Map<SecretField, string | null>();
+  /**
+   * Another tab ended the session since this one caught up: its record is stale, and writing it
+   * would bring back what was cleared. Asked at each write, so a save already waiting is dropped too.
+   */
+  const superseded = (): boolean => platform.sessionShare.behind();
 
   function enqueue(job: () => Promise<void>): Promise<void> {
     // Store failures are not reported; a failed job must not stop the ones after it.
@@ -113,7 +120,7 @@ export function createDataStore(platform: Platform): DataStore {
   }
 
   async function putSecret(field: SecretField, text: string | null): Promise<void> {
-    if (inProtected.has(field) && inProtected.get(field) === text) return;
+    if (superseded() || (inProtected.has(field) && inProtected.get(field) === text)) return;
     inProtected.delete(field);
     const key = secretKeys[field];
     if (await settle(text === null ? protectedStore.remove(key) : protectedStore.set(key, text))) {
@@ -134,7 +141,7 @@ export function createDataStore(platform: Platform): DataStore {
    * it, so a reload right after a sign-in finds both.
    */
   function writeWeb(): void {
-    if (!preview || !webStore) return;
+    if (!preview || !webStore || superseded()) return;
     webDo(() => webStore.setItem(recordKey, serialize()));
     const secrets = secretTexts();
     void enqueue(() => putSecrets(secrets));
@@ -148,7 +155,7 @@ export function createDataStore(platform: Platform): DataStore {
     const secrets = secretTexts();
     return enqueue(async () => {
       await putSecrets(secrets);
-      if (deviceStore) await settle(deviceStore.set(recordKey, text));
+      if (deviceStore && !superseded()) await settle(deviceStore.set(recordKey, text));
     }).finally(() => {
       writesUnderWay--;
       if (writesUnderWay === 0) data.storageUpdateTimer = false;
@@ -328,6 +335,7 @@ export function createDataStore(platform: Platform): DataStore {
         await putSecrets({ userCredentials: null, userToken: null, unlockAttempts: null });
       });
     },
+    whenWritten: () => queue,
   };
 }
 

@@ -3,13 +3,27 @@ import { listenDom, whenDocumentReady } from './events';
 import { createEventStreamPush } from './eventStreamPush';
 import { createPrivacyCover } from './privacyCover';
 import { createWebProtectedStore } from './protectedWeb';
-import type { Platform } from './types';
+import { createSessionShare, noSessionShare, sessionMarkKey } from './sessionShare';
+import type { Platform, SessionShare, WebStore } from './types';
 import { localWebStore } from './webStore';
 
 // The preview server forwards this to the Zovi server (or the demo server), like every call.
 const PUSH_EVENTS = '/api-proxy/zovi/push-events';
 
+/** Other tabs write the mark into the same localStorage; each write fires `storage` in every other tab. */
+function tabsSessionShare(webStore: WebStore | null): SessionShare {
+  if (!webStore) return noSessionShare;
+  return createSessionShare(webStore, (changed) => {
+    const listener = (e: StorageEvent): void => {
+      if (e.key === sessionMarkKey) changed();
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
+  });
+}
+
 export function createBrowserPlatform(): Platform {
+  const webStore = localWebStore();
   const onVisibility = (hidden: boolean, handler: () => void) =>
     listenDom(document, 'visibilitychange', () => {
       if (document.hidden === hidden) handler();
@@ -19,7 +33,7 @@ export function createBrowserPlatform(): Platform {
     native: false,
     name: 'web',
     deviceStore: null,
-    webStore: localWebStore(),
+    webStore,
     protectedStore: createWebProtectedStore(),
     fileCache: null,
     device: {
@@ -53,5 +67,6 @@ export function createBrowserPlatform(): Platform {
     camera: null,
     push: typeof EventSource === 'function' ? createEventStreamPush(PUSH_EVENTS) : null,
     privacyScreen: createPrivacyCover(),
+    sessionShare: tabsSessionShare(webStore),
   };
 }

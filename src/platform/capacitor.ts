@@ -16,6 +16,7 @@ import { listenPlugin, whenDocumentReady } from './events';
 import { createPrivacyCover } from './privacyCover';
 import { createNativePrivacyScreen } from './privacyScreen';
 import { createWebProtectedStore } from './protectedWeb';
+import { noSessionShare } from './sessionShare';
 import type {
   Device as DeviceFacility,
   DeviceStore,
@@ -316,5 +317,7 @@ export function createCapacitorPlatform(): Platform {
     push: Capacitor.isPluginAvailable('PushNotifications') ? createPush(name) : null,
     // Off the phone the plugin only warns that it does nothing; the page's own cover serves there.
     privacyScreen: Capacitor.isNativePlatform() ? createNativePrivacyScreen() : createPrivacyCover(),
+    // One app instance on a phone: no other one shares its stores.
+    sessionShare: noSessionShare,
   };
 }

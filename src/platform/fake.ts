@@ -11,9 +11,11 @@ import type {
   Push,
   PushHandlers,
   PushOptions,
+  SessionEnd,
   Unsubscribe,
   WebStore,
 } from './types';
+import { createSessionShare, noSessionShare } from './sessionShare';
 
 class Emitter<T extends unknown[] = []> {
   private handlers = new Set<(...args: T) => void>();
@@ -150,6 +152,8 @@ export interface FakePlatformOptions {
   webStore?: MemoryWebStore | null;
   /** null: no device store (preview mode). */
   deviceStore?: MemoryStore | null;
+  /** One that another fake shares, as two tabs of a browser share theirs. */
+  protectedStore?: MemoryStore;
   identifier?: string;
   languageTag?: string;
   appVersion?: AppVersionInfo | null;
@@ -177,6 +181,11 @@ export interface FakePlatform extends Platform {
   /** The push service, also when the platform is made without one (`push` then is null). */
   readonly pushService: FakePush;
   readonly privacyScreen: FakePrivacyScreen;
+  /**
+   * This tab hears that another one ended the session: with `end`, that tab writes its mark into the
+   * web store now; without, the mark is there already (a fake made over the same web store announced).
+   */
+  fireSessionEnded(end?: SessionEnd): void;
 }
 
 /** A phone by default (device store, no web record); pass `native: false` for preview mode. */
@@ -196,13 +205,20 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   let isReady = false;
   const statusText: Array<'light' | 'dark'> = [];
   const pushService = new FakePush();
+  const webStore = opts.webStore === undefined ? new MemoryWebStore() : opts.webStore;
+  // As the real platforms: preview mode shares its web store with other tabs, a phone has none.
+  const endedElsewhere = new Emitter();
+  const sessionShare =
+    !native && webStore
+      ? createSessionShare(webStore, (changed) => endedElsewhere.on(changed))
+      : noSessionShare;
 
   const p: FakePlatform = {
     native,
     name: opts.name ?? (native ? 'android' : 'web'),
     deviceStore: opts.deviceStore === undefined ? (native ? new MemoryStore() : null) : opts.deviceStore,
-    webStore: opts.webStore === undefined ? new MemoryWebStore() : opts.webStore,
-    protectedStore: new MemoryStore(),
+    webStore,
+    protectedStore: opts.protectedStore ?? new MemoryStore(),
     fileCache: new MemoryFileCache(),
     device: {
       identifier: () => Promise.resolve(opts.identifier ?? ''),
@@ -260,6 +276,11 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     push: opts.push === false ? null : pushService,
     pushService,
     privacyScreen: new FakePrivacyScreen(),
+    sessionShare,
+    fireSessionEnded(end) {
+      if (end && webStore) createSessionShare(webStore, () => () => undefined).announce(end);
+      endedElsewhere.emit();
+    },
   };
   return p;
 }

@@ -123,6 +123,27 @@ export interface PrivacyScreen {
   disable(): Promise<boolean>;
 }
 
+// --- Other instances of the app on the device, sharing its stores ---
+
+/** How a session ended: a sign-out, or a password change (the stored password is another now). */
+export type SessionEnd = 'logout' | 'password';
+
+/**
+ * The other instances of the app that share its stores: preview mode's other tabs of the browser
+ * (a phone runs one). A mark in the shared store moves on at every sign-out and password change;
+ * an instance that has not taken the latest one in holds a stale record and must write none of it.
+ */
+export interface SessionShare {
+  /** The session ended here: the mark moves on and every other instance is told how. */
+  announce(end: SessionEnd): void;
+  /** Another instance ended the session since this one announced or caught up last. */
+  behind(): boolean;
+  /** This instance has taken in the ends it was told of: its record is current again. */
+  catchUp(): void;
+  /** Another instance ended the session; called as soon as the platform hears of it. */
+  onEndedElsewhere(handler: (end: SessionEnd) => void): Unsubscribe;
+}
+
 export type PlatformName = 'ios' | 'android' | 'web';
 
 export interface Platform {
@@ -143,4 +164,5 @@ export interface Platform {
   /** null: the platform has no push service. */
   readonly push: Push | null;
   readonly privacyScreen: PrivacyScreen;
+  readonly sessionShare: SessionShare;
 }

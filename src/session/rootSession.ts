@@ -1,6 +1,7 @@
 import type { AppState } from '@/state/appState';
 import type { Navigator } from '@/ui/context';
-import type { Platform } from '@/platform/types';
+import type { DataStore } from '@/api/storage';
+import type { Platform, SessionEnd } from '@/platform/types';
 import type { Dialogs } from '@/ui/dialogs';
 import { createAutoUpdate } from './autoUpdate';
 import { isUsableCredentials } from './credentials';
@@ -11,16 +12,20 @@ export interface RootSessionDeps {
   platform: Platform;
   navigator: Navigator;
   dialogs: Dialogs;
-  session: SessionOps;
+  session: SessionOps & Pick<DataStore, '_readStorage' | 'whenWritten'>;
   checkUpdate: () => Promise<unknown>;
   setAuthenticationTime: (time: AppState['needAuthenticationTime']) => void;
   /** Ends the push registration; `pushId` is null at once. */
   endPushRegistration: () => void;
 }
 
-/** The session's root operations (lock, sign-out) and the update loop with its lock timer. */
+/**
+ * The session's root operations (lock, sign-out, the end of the other tabs' sessions after a
+ * password change) and the update loop with its lock timer.
+ */
 export function installRootSession(deps: RootSessionDeps) {
   const { state, navigator, dialogs, session, platform } = deps;
+  const share = platform.sessionShare;
 
   /**
    * The session ends before anything else: no call with the token goes out from here on and the
@@ -37,13 +42,19 @@ export function installRootSession(deps: RootSessionDeps) {
     await navigator.root(to);
   }
 
-  async function deauthorize(): Promise<void> {
+  function lock(): void {
+    state.session.close();
     state.token = null;
     state.activeObjectIndex = null;
+  }
+
+  async function deauthorize(): Promise<void> {
+    lock();
     await endSession('app.pin');
   }
 
-  async function logout(): Promise<void> {
+  /** Forgets the session here and removes what the stores keep of it. */
+  function forget(): void {
     state.session.close();
     deps.endPushRegistration();
     session.logout();
@@ -54,8 +65,48 @@ export function installRootSession(deps: RootSessionDeps) {
       objectPhotos: {},
       objectHistory: {},
     } satisfies Partial<AppState>);
+  }
+
+  async function logout(): Promise<void> {
+    // First, so that no other tab writes its copy of the record back once this one is cleared.
+    share.announce('logout');
+    forget();
     await endSession('app.init');
   }
+
+  async function passwordChanged(): Promise<void> {
+    // The other tabs read the new password from the stores: it must be there before they are told.
+    await session.whenWritten();
+    share.announce('password');
+  }
+
+  /**
+   * Another tab signed out, or changed the password so that the one held here is wrong: the session
+   * ends here too. Until this tab has forgotten its record or read it again, the stores refuse its
+   * writes. After a password change the PIN screen asks for the new password when the stores hold
+   * it; else, as after a sign-out, the welcome screen shows.
+   */
+  async function followEnd(end: SessionEnd): Promise<void> {
+    // A tab signed out already has nothing to end.
+    if (!isUsableCredentials(session.storedCredentials())) return share.catchUp();
+    if (end === 'password') {
+      lock();
+      await session._readStorage();
+      if (isUsableCredentials(session.storedCredentials())) {
+        share.catchUp();
+        return endSession('app.pin');
+      }
+    }
+    forget();
+    share.catchUp();
+    await endSession('app.init');
+  }
+
+  // One end after the other: a sign-out that follows a password change lands after it.
+  let following = Promise.resolve();
+  share.onEndedElsewhere((end) => {
+    following = following.then(() => followEnd(end)).catch(() => undefined);
+  });
 
   async function doLogout(): Promise<void> {
     if (await dialogs.confirm('Logout', 'Are you sure?')) await logout();
@@ -75,6 +126,7 @@ export function installRootSession(deps: RootSessionDeps) {
   Object.assign(state, {
     logout,
     doLogout,
+    passwordChanged,
     setNeedAuthenticationTime: (time: AppState['needAuthenticationTime']) =>
       loop.setNeedAuthenticationTime(time),
   } satisfies Partial<AppState>);
@@ -86,5 +138,5 @@ export function installRootSession(deps: RootSessionDeps) {
   platform.lifecycle.onResume(() => void loop.resume());
   loop.initAutoUpdate();
 
-  return { deauthorize, logout, doLogout, loop };
+  return { deauthorize, logout, doLogout, passwordChanged, loop };
 }

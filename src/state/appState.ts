@@ -74,6 +74,8 @@ export interface RootOperations {
   setBlackStatusBar(): Promise<void>;
   logout(): Promise<void>;
   doLogout(): Promise<void>;
+  /** The password changed here: every other tab's session ends. */
+  passwordChanged(): Promise<void>;
   setNeedAuthenticationTime(time: LockTime): void;
   langSet(key: string, reload?: boolean): Promise<void>;
 }
@@ -165,6 +167,7 @@ export function createAppState(): AppState {
     setBlackStatusBar: notInstalled,
     logout: notInstalled,
     doLogout: notInstalled,
+    passwordChanged: notInstalled,
     setNeedAuthenticationTime: notInstalled,
     langSet: notInstalled,
   });

@@ -190,6 +190,8 @@ test('passwords and tokens stay out of every plain store, the console and the ad
           added: after
             .filter((e) => !before.some((b) => b.store === e.store && b.key === e.key))
             .filter((e) => !e.store.startsWith('indexedDB cordane-protected/keys'))
+            // The mark of the sign-out that other tabs check: random, nothing of the account.
+            .filter((e) => !(e.store === 'localStorage' && e.key === 'ZOVI.sessionEnd'))
             .map((e) => `${e.store} ${e.key}`),
         };
       })
