@@ -167,6 +167,14 @@ describe('set-partition', () => {
     ]);
   });
 
+  it('arms past an active line once it is locked, as a bypassed zone', async () => {
+    expect(await command('set-line-lock', { line: 103, state: 1 })).toEqual({ status_code: 0 });
+    expect(await command('set-partition', { partition: 11, state: 1 })).toMatchObject({
+      partitionId: 11,
+      armDelay: 30,
+    });
+  });
+
   it('drops a running exit delay on reset', async () => {
     await command('set-partition', { partition: 22, state: 1 });
     await control('reset');

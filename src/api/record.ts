@@ -33,6 +33,8 @@ export interface StorageData {
   proxyPrefix: string;
   authenticationTime: LockTime;
   user_module_token?: string | false;
+  /** When the last answer came that confirmed the stored states (ms since 1970); false: none known. */
+  statesTime?: number | false;
 }
 
 export function createStorageData(): StorageData {
@@ -65,6 +67,7 @@ const storedOrder: Readonly<Record<keyof StorageData, true>> = {
   proxyPrefix: true,
   authenticationTime: true,
   user_module_token: true,
+  statesTime: true,
 };
 const fieldOrder = Object.keys(storedOrder) as ReadonlyArray<keyof StorageData>;
 
@@ -117,6 +120,7 @@ const readers: { [K in CopiedField]-?: Reader<Exclude<StorageData[K], undefined>
   proxyPrefix: (v) => (isText(v) ? v : undefined),
   authenticationTime: (v) => (lockTimes.includes(v) ? (v as LockTime) : undefined),
   user_module_token: textOrFalse,
+  statesTime: (v) => (v === false || isFiniteNumber(v) ? v : undefined),
 };
 
 function copyField(data: StorageData, stored: Record<string, unknown>, field: CopiedField): void {

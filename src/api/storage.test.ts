@@ -170,6 +170,7 @@ describe('reading the record', () => {
         proxyPrefix: null,
         authenticationTime: 45,
         user_module_token: 9,
+        statesTime: '14:32:05',
       }),
     ).getAppData();
     expect(data).toMatchObject({
@@ -184,6 +185,18 @@ describe('reading the record', () => {
       dataLoaded: true,
     });
     expect('user_module_token' in data).toBe(false);
+    expect('statesTime' in data).toBe(false);
+  });
+
+  it('keeps the time that confirmed the stored states over a restart; a record without one has none', async () => {
+    const p = phone({ appLang: 'en', authenticationTime: 15 });
+    const first = createDataStore(p);
+    expect((await first.getAppData()).statesTime).toBeUndefined();
+    first.storeStatesTime(1_767_268_800_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stored(p.deviceStore)).toMatchObject({ appLang: 'en', statesTime: 1_767_268_800_000 });
+    const again = await createDataStore(p).getAppData();
+    expect(again).toMatchObject({ appLang: 'en', authenticationTime: 15, statesTime: 1_767_268_800_000 });
   });
 
   it('keeps only the members of the right type inside the theme and the history marks', async () => {

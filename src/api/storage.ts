@@ -36,6 +36,8 @@ export interface DataStore {
   storeToken(token: string | false): void;
   /** Keeps the list itself (not a copy) and marks the record loaded. */
   storeObjects(objects: ObjectRecord[]): void;
+  /** Keeps the time of the answer that last confirmed the stored states, so a restart shows it. */
+  storeStatesTime(time: number): void;
   /** Always completes with the record; unreadable stores count as empty. */
   _readStorage(): Promise<StorageData>;
   /** `source` names the caller; it changes nothing. */
@@ -284,6 +286,10 @@ export function createDataStore(platform: Platform): DataStore {
       data.objectList = objects;
       data.dataLoaded = true;
       save('storeObjects');
+    },
+    storeStatesTime(time) {
+      data.statesTime = time;
+      save('storeStatesTime');
     },
     _readStorage: readStorage,
     _saveStorage: save,

@@ -12,12 +12,15 @@ import { loadHistory } from './historyCtrl';
 import { createSceneRun, type ScenesCtrl } from './scenes';
 import { createObjectAdmin, type ObjectAdminCtrl } from '@/admin/objectAdmin';
 import { createSensorControl, type SensorCtrl } from './sensors';
+import { watchFreshness } from './freshness';
 
 export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl, ObjectAdminCtrl {
   /** The dialog that holds the slot, or null when it is free. */
   modal: ModalKind | null;
   /** Reorder mode of the scene editor. */
   canReorder: boolean;
+  /** The object screens' states are no longer current: they say so, and as of when. */
+  readonly statesStale: boolean;
 
   /** Pull-to-refresh of the list: photos and a full update of every object; `done` ends the indicator at once. */
   doRefresh(done?: () => void): void;
@@ -58,6 +61,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
   const { state, api, platform, dialogs, navigator } = ctx;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const remeasureListeners = new Set<() => void>();
+  const freshness = watchFreshness(state);
 
   function refresh(objects: readonly ObjectRecord[], done?: () => void): void {
     if (objects.length > 0) {
@@ -94,6 +98,9 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
   const ctrl: ObjCtrl = reactive<ObjCtrl>({
     modal: null,
     canReorder: false,
+    get statesStale() {
+      return freshness.stale.value;
+    },
 
     doRefresh(done) {
       refresh(state.objectList, done);
@@ -183,6 +190,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       remeasureListeners.clear();
+      freshness.dispose();
     },
   });
   return ctrl;

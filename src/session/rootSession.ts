@@ -54,6 +54,7 @@ export function installRootSession(deps: RootSessionDeps) {
       objectList: [],
       objectPhotos: {},
       objectHistory: {},
+      statesTime: null,
     } satisfies Partial<AppState>);
     await endSession('app.init');
   }

@@ -96,6 +96,7 @@ export function createSessionOps(deps: SessionDeps) {
       serverAddress: false,
       userCredentials: false,
       lastHistoryTime: false,
+      statesTime: false,
     } satisfies Partial<StorageData>);
     deps.updateAppTheme();
     core._clearStorage();

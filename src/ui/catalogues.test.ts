@@ -1,5 +1,5 @@
 // Every catalogue holds the English catalogue's keys in its order, names its own language,
-// leaves no text empty and holds plain text only.
+// leaves no text empty, holds plain text only and keeps the places its key has.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { languages } from './i18n';
@@ -14,7 +14,7 @@ const english = Object.keys(read('en'));
 const markup = /&#|&[a-z]+;|<\/?[a-z][^>]*>/i;
 
 describe('message catalogues', () => {
-  it('English holds the 170 keys', () => expect(english).toHaveLength(170));
+  it('English holds the 192 keys', () => expect(english).toHaveLength(192));
 
   it.each(languages.map((l) => l.code))('%s has the keys in order and plain, non-empty texts', (code) => {
     const catalogue = read(code);
@@ -23,6 +23,9 @@ describe('message catalogues', () => {
     const texts = Object.values(catalogue);
     expect(texts.filter((text) => text.trim() === '')).toEqual([]);
     expect(texts.filter((text) => markup.test(text))).toEqual([]);
+    // A text has the places of its key, which the app fills in ("{time}").
+    const places = (text: string): string[] => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
+    expect(english.filter((key) => places(catalogue[key] ?? '').join() !== places(key).join())).toEqual([]);
   });
 
   it.each([
