@@ -199,6 +199,28 @@ describe('reading the record', () => {
     expect(again).toMatchObject({ appLang: 'en', authenticationTime: 15, statesTime: 1_767_268_800_000 });
   });
 
+  it('writes a confirmation alone once a minute at most, and every other save carries the latest', async () => {
+    const p = phone({ appLang: 'en' });
+    const store = createDataStore(p);
+    await store.getAppData();
+    const writes = vi.spyOn(p.deviceStore!, 'set');
+    const t0 = 1_767_268_800_000;
+    const confirmAt = async (time: number): Promise<void> => {
+      store.storeStatesTime(time);
+      await vi.advanceTimersByTimeAsync(10_000);
+    };
+    // The first after the start is written; then one a minute, whatever the ticks between.
+    for (let tick = 0; tick <= 6; tick++) await confirmAt(t0 + tick * 10_000);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(stored(p.deviceStore)!.statesTime).toBe(t0 + 60_000);
+    await confirmAt(t0 + 70_000);
+    expect(stored(p.deviceStore)!.statesTime).toBe(t0 + 60_000);
+    store.setAuthenticationTime(60);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stored(p.deviceStore)).toMatchObject({ authenticationTime: 60, statesTime: t0 + 70_000 });
+    expect(writes).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps only the members of the right type inside the theme and the history marks', async () => {
     const data = await createDataStore(
       phone({ appTheme: { themeA: '#fff', themeB: 5 }, lastHistoryTime: { all: 12, '7': 'x' } }),

@@ -20,6 +20,11 @@ export const recordKey = 'ZOVI.data';
 /** Where the protected store keeps the secrets of the record. */
 export const secretKeys = { userCredentials: 'ZOVI.userCredentials', userToken: 'ZOVI.userToken' } as const;
 export const saveDelayMs = 1000;
+/**
+ * A confirmation of the states that changes nothing else writes the record (the whole object list)
+ * at most this often; every other save carries the latest time with it.
+ */
+export const statesTimeSaveMs = 60_000;
 
 type SecretField = keyof typeof secretKeys;
 
@@ -36,7 +41,10 @@ export interface DataStore {
   storeToken(token: string | false): void;
   /** Keeps the list itself (not a copy) and marks the record loaded. */
   storeObjects(objects: ObjectRecord[]): void;
-  /** Keeps the time of the answer that last confirmed the stored states, so a restart shows it. */
+  /**
+   * Keeps the time of the answer that last confirmed the stored states, so a restart shows it:
+   * written with the next save, and by itself once it is `statesTimeSaveMs` past the time saved.
+   */
   storeStatesTime(time: number): void;
   /** Always completes with the record; unreadable stores count as empty. */
   _readStorage(): Promise<StorageData>;
@@ -76,6 +84,8 @@ export function createDataStore(platform: Platform): DataStore {
   /** Members of the stored record that this version does not know, carried along. */
   let extras = new Map<string, unknown>();
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The confirmation time the last save took along. */
+  let savedStatesTime = -Infinity;
   let writesUnderWay = 0;
   let reading: Promise<StorageData> | null = null;
   /** Store operations run one after another, so a later one never lands before an earlier one. */
@@ -247,6 +257,7 @@ export function createDataStore(platform: Platform): DataStore {
   }
 
   function save(_source: string): void {
+    savedStatesTime = typeof data.statesTime === 'number' ? data.statesTime : -Infinity;
     writeWeb();
     if (saveTimer !== null) clearTimeout(saveTimer);
     saveTimer = setTimeout(() => {
@@ -289,7 +300,8 @@ export function createDataStore(platform: Platform): DataStore {
     },
     storeStatesTime(time) {
       data.statesTime = time;
-      save('storeStatesTime');
+      // Not at every tick: each write serializes the whole list.
+      if (time - savedStatesTime >= statesTimeSaveMs) save('storeStatesTime');
     },
     _readStorage: readStorage,
     _saveStorage: save,

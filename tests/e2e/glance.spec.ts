@@ -277,25 +277,37 @@ test.describe('states that say how fresh they are', () => {
     page.evaluate(
       () => (JSON.parse(localStorage.getItem('ZOVI.data') ?? '{}') as { statesTime?: unknown }).statesTime,
     );
-  /** "States as of …" as the page writes that time. */
-  const asOf = (page: Page, time: unknown): Promise<string> =>
-    page.evaluate((t) => `States as of ${new Date(Number(t)).toLocaleTimeString()}.`, time);
+  /** Page times from `from` to `to`: the last confirmation came in between. */
+  type Span = [from: number, to: number];
 
-  async function signedIn(page: Page, demo: DemoServer): Promise<unknown> {
-    await signIn(page);
-    await expect(page).toHaveURL(/\/app\/view\/objects$/);
-    // The check that follows the sign-in has confirmed the list.
-    await expect.poll(() => demo.requests('/zovi/check-update').length).toBe(1);
-    await expect.poll(() => storedTime(page)).toEqual(expect.any(Number));
-    await page.clock.runFor(500);
-    return storedTime(page);
+  /** The banner's text for any second of `span`, as the page writes times. */
+  async function banner(page: Page, cause: string, span: Span): Promise<RegExp> {
+    const times = await page.evaluate(([from, to]) => {
+      const shown = new Set<string>();
+      for (let t = from; t <= to + 999; t += 1000) shown.add(new Date(Math.min(t, to)).toLocaleTimeString());
+      return [...shown];
+    }, span);
+    const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return new RegExp(`^${escape(cause)} States as of (${times.map(escape).join('|')})\\.$`);
   }
 
-  async function bannerSays(page: Page, text: string): Promise<void> {
-    const banner = freshness(page);
-    await expectSeen(banner);
-    await expect(banner).toHaveText(text);
-    await expectOnTop(banner);
+  /** Signed in, the check after the sign-in answered: when the list was last confirmed. */
+  async function signedIn(page: Page, demo: DemoServer): Promise<Span> {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+    // The sign-in's answer confirmed the list first, and was written with the record at once.
+    await expect.poll(() => storedTime(page)).toEqual(expect.any(Number));
+    const from = Number(await storedTime(page));
+    await expect.poll(() => demo.requests('/zovi/check-update').length).toBe(1);
+    await page.clock.runFor(500);
+    return [from, await page.evaluate(() => Date.now())];
+  }
+
+  async function bannerSays(page: Page, text: string | RegExp): Promise<void> {
+    const shown = freshness(page);
+    await expectSeen(shown);
+    await expect(shown).toHaveText(text);
+    await expectOnTop(shown);
   }
 
   test('under a failing server: said after 25 s without a confirming answer, gone with the next one', async ({
@@ -323,7 +335,7 @@ test.describe('states that say how fresh they are', () => {
     }
     await expect(freshness(page)).toHaveCount(0);
     await page.clock.fastForward(6000);
-    await bannerSays(page, `No connection to the server. ${await asOf(page, time)}`);
+    await bannerSays(page, await banner(page, 'No connection to the server.', time));
     await expect(page.locator('.object-list')).toHaveClass(/stale/);
     await expect(entry(page, 'Family house')).not.toHaveCSS('filter', 'none');
     await expect(errorDialog(page)).toHaveCount(0);
@@ -352,9 +364,9 @@ test.describe('states that say how fresh they are', () => {
     await page.clock.fastForward(14_000);
     await expect(freshness(page)).toHaveCount(0);
     await page.clock.fastForward(12_000);
-    await bannerSays(page, `No connection to the server. ${await asOf(page, time)}`);
+    await bannerSays(page, await banner(page, 'No connection to the server.', time));
     await openHouse(page);
-    await bannerSays(page, `No connection to the server. ${await asOf(page, time)}`);
+    await bannerSays(page, await banner(page, 'No connection to the server.', time));
     await expect(page.locator('.object-screen')).toHaveClass(/stale/);
   });
 
@@ -366,7 +378,7 @@ test.describe('states that say how fresh they are', () => {
     const time = await signedIn(page, demo);
     await context.setOffline(true);
     await page.clock.fastForward(26_000);
-    await bannerSays(page, `Offline. ${await asOf(page, time)}`);
+    await bannerSays(page, await banner(page, 'Offline.', time));
     await context.setOffline(false);
     await page.clock.fastForward(10_000);
     await expect(freshness(page)).toHaveCount(0);
@@ -379,9 +391,20 @@ test.describe('states that say how fresh they are', () => {
   }) => {
     const time = await signedIn(page, demo);
     await credentialsStored(page);
-    await page.clock.fastForward(10_000);
-    await expect.poll(() => storedTime(page)).toBeGreaterThan(Number(time));
-    const later = await storedTime(page);
+    // A confirmation by itself is written with the record once a minute: tick on until one is.
+    await expect
+      .poll(
+        async () => {
+          const calls = demo.requests('/zovi/check-update').length;
+          await page.clock.fastForward(10_000);
+          await expect.poll(() => demo.requests('/zovi/check-update').length).toBe(calls + 1);
+          await page.clock.runFor(200);
+          return storedTime(page);
+        },
+        { intervals: [0], timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(time[0] + 60_000);
+    const later = Number(await storedTime(page));
     await page.reload();
     await expect(page).toHaveURL(/\/app\/pin$/);
     await context.setOffline(true);
@@ -390,7 +413,32 @@ test.describe('states that say how fresh they are', () => {
     await expectSeen(entry(page, 'Family house'));
     // The restart came seconds after the last tick; nothing confirms the list while offline.
     await page.clock.fastForward(26_000);
-    await bannerSays(page, `Offline. ${await asOf(page, later)}`);
+    await bannerSays(page, await banner(page, 'Offline.', [later, later]));
+  });
+
+  test('an online unlock of states from long ago says nothing while its first check is on its way', async ({
+    page,
+    demo,
+  }) => {
+    await signedIn(page, demo);
+    await credentialsStored(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/pin$/);
+    // The stored states grow old on the PIN screen; the check after the unlock answers late.
+    await page.clock.fastForward(60_000);
+    demo.script({ path: '/zovi/check-update', delayMs: 3000 });
+    const answered = page.waitForResponse('**/zovi/check-update');
+    await unlock(page);
+    await expectSeen(entry(page, 'Family house'));
+    // Looked at, not waited for: a banner that came and went again would be missed by a wait.
+    expect(await freshness(page).count()).toBe(0);
+    await expect.poll(() => demo.requests('/zovi/check-update').length).toBe(2);
+    await page.clock.runFor(1000);
+    expect(await freshness(page).count()).toBe(0);
+    // Answered: the states are current.
+    await answered;
+    await page.clock.runFor(1000);
+    await expect(freshness(page)).toHaveCount(0);
   });
 });
 
