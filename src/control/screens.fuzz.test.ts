@@ -99,12 +99,17 @@ describe('odd server records', () => {
   it.each([
     ['the object list', ObjectsPage],
     ['the object screen', ObjectPage],
-  ])('%s draws every generated record', async (_name, page) => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(oddObject, { minLength: 1, maxLength: 3 }), async (objects) => {
-        expect(await draw(page, objects)).toEqual([]);
-      }),
-      { numRuns: 200 },
-    );
-  });
+  ])(
+    '%s draws every generated record',
+    async (_name, page) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(oddObject, { minLength: 1, maxLength: 3 }), async (objects) => {
+          expect(await draw(page, objects)).toEqual([]);
+        }),
+        { numRuns: 200 },
+      );
+    },
+    // 200 drawings of a whole screen take seconds on a busy machine: more than the default 5 s.
+    30_000,
+  );
 });
