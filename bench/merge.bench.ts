@@ -76,6 +76,7 @@ function setup(count: number) {
     state,
     call,
     storeObjects: () => undefined,
+    storeStatesTime: () => undefined,
     getPhoto: () => Promise.resolve(),
   });
   for (const id of ids) updates._updateObject(site(id, 100, 0));

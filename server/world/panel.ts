@@ -89,6 +89,13 @@ function isPanel(o: WorldObject): boolean {
   return typeof o.model === 'string' && o.model.startsWith('CP');
 }
 
+/** The line that keeps a partition from arming: active, one of its lines, and not locked (bypassed). */
+function blockingLine(object: WorldObject, partition: number): Part<'lines'> | undefined {
+  return (object.lines ?? []).find(
+    (l) => l.state === 1 && l.lock !== 1 && (l.partitions ?? []).some((p) => sameId(p, partition)),
+  );
+}
+
 function stateOf<T extends number>(v: unknown, allowed: readonly T[]): T {
   const state = allowed.find((a) => a === v);
   if (state === undefined) throw new Refused(REFUSED.invalid, refusals.badState);
@@ -240,10 +247,7 @@ export function createPanel(world: World): Panel {
     const found = locate('partitions', partition);
     if (state === 0) return disarm(found);
     const { object, part, id } = found;
-    // A panel bypasses a locked line: only an active, unlocked one holds arming back.
-    const active = (object.lines ?? []).find(
-      (l) => l.state === 1 && l.lock !== 1 && (l.partitions ?? []).some((p) => sameId(p, id)),
-    );
+    const active = blockingLine(object, id);
     if (active) {
       log(object, events.notReady(nameOf(part), nameOf(active)));
       throw new Refused(REFUSED.notReady, refusals.notReady);

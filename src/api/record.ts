@@ -45,6 +45,8 @@ export interface StorageData {
   user_module_token?: string | false;
   /** Kept in the protected store only; the stored record has no member for it. */
   unlockAttempts: UnlockAttempts | false;
+  /** When the last answer came that confirmed the stored states (ms since 1970); false: none known. */
+  statesTime?: number | false;
 }
 
 export function createStorageData(): StorageData {
@@ -80,6 +82,7 @@ const storedOrder: Readonly<Record<PlainField, true>> = {
   proxyPrefix: true,
   authenticationTime: true,
   user_module_token: true,
+  statesTime: true,
 };
 const fieldOrder = Object.keys(storedOrder) as ReadonlyArray<PlainField>;
 
@@ -142,6 +145,7 @@ const readers: { [K in CopiedField]-?: Reader<Exclude<StorageData[K], undefined>
   proxyPrefix: (v) => (isText(v) ? v : undefined),
   authenticationTime: (v) => (lockTimes.includes(v) ? (v as LockTime) : undefined),
   user_module_token: textOrFalse,
+  statesTime: (v) => (v === false || isFiniteNumber(v) ? v : undefined),
 };
 
 function copyField(data: StorageData, stored: Record<string, unknown>, field: CopiedField): void {

@@ -171,6 +171,7 @@ describe('reading the record', () => {
         proxyPrefix: null,
         authenticationTime: 45,
         user_module_token: 9,
+        statesTime: '14:32:05',
       }),
     ).getAppData();
     expect(data).toMatchObject({
@@ -185,6 +186,40 @@ describe('reading the record', () => {
       dataLoaded: true,
     });
     expect('user_module_token' in data).toBe(false);
+    expect('statesTime' in data).toBe(false);
+  });
+
+  it('keeps the time that confirmed the stored states over a restart; a record without one has none', async () => {
+    const p = phone({ appLang: 'en', authenticationTime: 15 });
+    const first = createDataStore(p);
+    expect((await first.getAppData()).statesTime).toBeUndefined();
+    first.storeStatesTime(1_767_268_800_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stored(p.deviceStore)).toMatchObject({ appLang: 'en', statesTime: 1_767_268_800_000 });
+    const again = await createDataStore(p).getAppData();
+    expect(again).toMatchObject({ appLang: 'en', authenticationTime: 15, statesTime: 1_767_268_800_000 });
+  });
+
+  it('writes a confirmation alone once a minute at most, and every other save carries the latest', async () => {
+    const p = phone({ appLang: 'en' });
+    const store = createDataStore(p);
+    await store.getAppData();
+    const writes = vi.spyOn(p.deviceStore!, 'set');
+    const t0 = 1_767_268_800_000;
+    const confirmAt = async (time: number): Promise<void> => {
+      store.storeStatesTime(time);
+      await vi.advanceTimersByTimeAsync(10_000);
+    };
+    // The first after the start is written; then one a minute, whatever the ticks between.
+    for (let tick = 0; tick <= 6; tick++) await confirmAt(t0 + tick * 10_000);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(stored(p.deviceStore)!.statesTime).toBe(t0 + 60_000);
+    await confirmAt(t0 + 70_000);
+    expect(stored(p.deviceStore)!.statesTime).toBe(t0 + 60_000);
+    store.setAuthenticationTime(60);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stored(p.deviceStore)).toMatchObject({ authenticationTime: 60, statesTime: t0 + 70_000 });
+    expect(writes).toHaveBeenCalledTimes(3);
   });
 
   it('keeps only the members of the right type inside the theme and the history marks', async () => {

@@ -27,6 +27,11 @@ export const secretKeys = {
   unlockAttempts: 'ZOVI.unlockAttempts',
 } as const;
 export const saveDelayMs = 1000;
+/**
+ * A confirmation of the states that changes nothing else writes the record (the whole object list)
+ * at most this often; every other save carries the latest time with it.
+ */
+export const statesTimeSaveMs = 60_000;
 
 type SecretField = keyof typeof secretKeys;
 
@@ -50,6 +55,11 @@ export interface DataStore {
   storeUnlockAttempts(attempts: UnlockAttempts | false): Promise<void>;
   /** Keeps the list itself (not a copy) and marks the record loaded. */
   storeObjects(objects: ObjectRecord[]): void;
+  /**
+   * Keeps the time of the answer that last confirmed the stored states, so a restart shows it:
+   * written with the next save, and by itself once it is `statesTimeSaveMs` past the time saved.
+   */
+  storeStatesTime(time: number): void;
   /** Always completes with the record; unreadable stores count as empty. */
   _readStorage(): Promise<StorageData>;
   /** `source` names the caller; it changes nothing. */
@@ -90,6 +100,8 @@ export function createDataStore(platform: Platform): DataStore {
   /** Members of the stored record that this version does not know, carried along. */
   let extras = new Map<string, unknown>();
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The confirmation time the last save took along. */
+  let savedStatesTime = -Infinity;
   let writesUnderWay = 0;
   let reading: Promise<StorageData> | null = null;
   /** Store operations run one after another, so a later one never lands before an earlier one. */
@@ -270,6 +282,7 @@ export function createDataStore(platform: Platform): DataStore {
   }
 
   function save(_source: string): void {
+    savedStatesTime = typeof data.statesTime === 'number' ? data.statesTime : -Infinity;
     writeWeb();
     if (saveTimer !== null) clearTimeout(saveTimer);
     saveTimer = setTimeout(() => {
@@ -323,6 +336,11 @@ export function createDataStore(platform: Platform): DataStore {
       data.unlockAttempts = attempts;
       const text = secretTexts().unlockAttempts;
       return enqueue(() => putSecret('unlockAttempts', text));
+    },
+    storeStatesTime(time) {
+      data.statesTime = time;
+      // Not at every tick: each write serializes the whole list.
+      if (time - savedStatesTime >= statesTimeSaveMs) save('storeStatesTime');
     },
     _readStorage: readStorage,
     _saveStorage: save,

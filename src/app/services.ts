@@ -41,6 +41,7 @@ export function createApiService(deps: ServiceDeps) {
     state,
     call: core.call,
     storeObjects: (objects) => core.storeObjects(objects),
+    storeStatesTime: (time) => core.storeStatesTime(time),
     getPhoto: (id) => photos.getPhoto(id),
   });
   const objects = createObjectList({

@@ -6,8 +6,12 @@ import { failureText } from '@/api/failure';
 import type { Id } from '@/state/records';
 import { armingModes, type ArmingType, type ArmState } from './armingModes';
 import { openObject } from '@/objects/objects';
+import { findById } from '@/objects/ids';
 import { findPart, showState } from '@/objects/marks';
+import { closedText, recordsOf } from '@/objects/read';
+import type { LinesCtrl } from './lines';
 import { runCommand } from './pending';
+import { openLines } from './stateWords';
 
 const TICK_MS = 1000;
 const DAY_S = 86400;
@@ -32,6 +36,8 @@ export type ModalKind = 'armingDelay' | 'objectPhoto';
 export interface ArmingCtrl {
   /** Remaining whole seconds of the exit delay the dialog shows. */
   currentTime: number;
+  /** The object of the dialog's partition: the user may have opened another since the tap. */
+  currentArmingObjectId: Id | null;
   currentArmingPartititonId: Id | null;
   currentArmingPartititonState: ArmState | null;
   currentArmingPartitionType: ArmingType | null;
@@ -40,6 +46,13 @@ export interface ArmingCtrl {
 
   /** Asks for an arming state of a partition of the open object. */
   setArm(partitionId: Id, state: ArmState): Promise<void>;
+  /**
+   * An arming button of a partition of the open object: arms at once, unless lines of the
+   * partition are active and not locked; a sheet then lists them and offers to lock them first
+   * ("Lock and arm": each lock must be taken before the arming goes out), to arm all the same, or
+   * to cancel. A disarm never asks.
+   */
+  chooseArm(partitionId: Id, state: ArmState): Promise<void>;
   /**
    * Opens the exit-delay dialog for a partition of the object `objectId`. Nothing for a delay that
    * is not above 0, for a disarm, or while the photo dialog holds the slot; an open exit-delay
@@ -61,6 +74,7 @@ export interface ArmingCtrl {
 /** What the arming operations need of the controller they are part of. */
 export interface ArmingHost extends ArmingCtrl {
   modal: ModalKind | null;
+  lockLine: LinesCtrl['lockLine'];
   takeModal(kind: ModalKind): boolean;
   releaseModal(kind: ModalKind): void;
 }
@@ -71,8 +85,6 @@ export function createArming(
 ): ArmingCtrl {
   const { state, api, dialogs, translator } = ctx;
   let countdown: ReturnType<typeof setTimeout> | null = null;
-  // The object of the dialog's partition: the user may have opened another since the tap.
-  let dialogObject: Id | null = null;
 
   function tickLater(): void {
     countdown = setTimeout(() => {
@@ -81,8 +93,25 @@ export function createArming(
     }, TICK_MS);
   }
 
+  function arm(objectId: Id, partitionId: Id, wanted: ArmState): Promise<boolean> {
+    return runCommand(ctx, {
+      kind: 'partitions',
+      objectId,
+      partId: partitionId,
+      value: wanted,
+      send: () =>
+        api.setPartitionState(partitionId, wanted, (id, requested, delay) =>
+          host().showArmingPartitionDelay(id, requested, delay, objectId),
+        ),
+      timedOut: () => void dialogs.toast('Arm state change - timeout.', true),
+    });
+  }
+
+  type Choice = 'lock' | 'arm';
+
   return {
     currentTime: 0,
+    currentArmingObjectId: null,
     currentArmingPartititonId: null,
     currentArmingPartititonState: null,
     currentArmingPartitionType: null,
@@ -90,19 +119,35 @@ export function createArming(
 
     async setArm(partitionId, wanted) {
       const object = openObject(state);
-      if (!object) return;
-      const objectId = object.id;
-      await runCommand(ctx, {
-        kind: 'partitions',
-        objectId,
-        partId: partitionId,
-        value: wanted,
-        send: () =>
-          api.setPartitionState(partitionId, wanted, (id, requested, delay) =>
-            host().showArmingPartitionDelay(id, requested, delay, objectId),
-          ),
-        timedOut: () => void dialogs.toast('Arm state change - timeout.', true),
-      });
+      if (object) await arm(object.id, partitionId, wanted);
+    },
+
+    async chooseArm(partitionId, wanted) {
+      const object = openObject(state);
+      const partition = findById(recordsOf(object?.partitions), partitionId);
+      if (!object || !partition) return;
+      const lines = wanted === 0 ? [] : openLines(partition);
+      if (lines.length === 0) {
+        await arm(object.id, partitionId, wanted);
+        return;
+      }
+      const choice = await dialogs.actionSheet<Choice>(
+        translator.t('Active lines'),
+        [
+          { key: 'lock', text: 'Lock and arm' },
+          { key: 'arm', text: 'Arm anyway' },
+        ],
+        lines
+          .map((l) => closedText(l.name))
+          .filter((name) => name !== '')
+          .join(', '),
+      );
+      if (choice === null) return;
+      if (choice === 'lock') {
+        // One after another: the first refusal is shown and stops the rest, and nothing is armed.
+        for (const line of lines) if (!(await host().lockLine(object.id, line.id, 1))) return;
+      }
+      await arm(object.id, partitionId, wanted);
     },
 
     showArmingPartitionDelay(partitionId, requested, delay, objectId) {
@@ -115,7 +160,7 @@ export function createArming(
       c.currentArmingPartititonState = requested;
       c.currentArmingPartitionType = mode.type;
       c.currentArmingPartitionName = translator.t(mode.label);
-      dialogObject = objectId;
+      c.currentArmingObjectId = objectId;
       c.stopTimer();
       tickLater();
     },
@@ -147,7 +192,7 @@ export function createArming(
 
     cancelPartitionArmingModal() {
       const c = host();
-      const [partitionId, objectId] = [c.currentArmingPartititonId, dialogObject];
+      const [partitionId, objectId] = [c.currentArmingPartititonId, c.currentArmingObjectId];
       if (partitionId === null || objectId === null) return;
       // The screen shows disarmed at once; when the panel refuses, the shown state is fetched again
       // so that it does not claim disarmed while the panel is armed.

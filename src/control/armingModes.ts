@@ -10,8 +10,10 @@ export type ArmingType = 'ArmAway' | 'StayDay' | 'Night';
 
 export interface ArmingMode {
   type: ArmingType | null;
-  /** Catalogue key of the mode's name: the button's accessible name and the dialog's heading. */
+  /** Catalogue key of the mode's name: the button's caption and the dialog's heading. */
   label: string;
+  /** Catalogue key of a partition in this state, in words. */
+  word: string;
   icon: string;
   /** The theme key of the mode's colour. */
   colour:
@@ -21,16 +23,29 @@ export interface ArmingMode {
 }
 
 export const armingModes: Readonly<Record<ArmState, ArmingMode>> = {
-  1: { type: 'ArmAway', label: 'ARMING_ARM_AWAY', icon: lockClosed, colour: 'themeStateColorArm' },
-  2: { type: 'StayDay', label: 'ARMING_STAY_DAY', icon: home, colour: 'themeStateColorArmPartial' },
+  1: {
+    type: 'ArmAway',
+    label: 'ARMING_ARM_AWAY',
+    word: 'Armed',
+    icon: lockClosed,
+    colour: 'themeStateColorArm',
+  },
+  2: {
+    type: 'StayDay',
+    label: 'ARMING_STAY_DAY',
+    word: 'Stay armed',
+    icon: home,
+    colour: 'themeStateColorArmPartial',
+  },
   3: {
     type: 'Night',
     label: 'ARMING_NIGHT',
+    word: 'Night armed',
     icon: moon,
     colour: 'themeStateColorArmNight',
     onlyOn: 'armNight',
   },
-  0: { type: null, label: 'Disarm', icon: lockOpen, colour: 'themeStateColorDisarm' },
+  0: { type: null, label: 'Disarm', word: 'Disarmed', icon: lockOpen, colour: 'themeStateColorDisarm' },
 };
 
 // The arming buttons from left to right.

@@ -2,6 +2,7 @@
 // camera for a photo. Transmitters call their lines inputs.
 import type { AppContext } from '@/ui/context';
 import { findById } from '@/objects/ids';
+import type { ObjectRecord } from '@/state/records';
 import { recordsOf } from '@/objects/read';
 import type { Id } from '@/state/records';
 import type { SheetEntry } from '@/ui/dialogs';
@@ -12,6 +13,11 @@ import { runCommand } from './pending';
 export interface LinesCtrl {
   /** Opens the action sheet of a line of the open object. */
   lineActions(lineId: Id): Promise<void>;
+  /**
+   * Locks (1) or unlocks (0) a line of an object, marked as pending until the panel reports it;
+   * resolves true when the server took the command (a refusal has been shown).
+   */
+  lockLine(objectId: Id, lineId: Id, lock: 0 | 1): Promise<boolean>;
 }
 
 interface Wording {
@@ -25,6 +31,8 @@ const inputWords: Wording = { lock: 'Lock input', unlock: 'Unlock input', timeou
 
 type LineAction = 'photo' | 'lock';
 
+const wordingOf = (object: ObjectRecord): Wording => (isControlPanel(object.model) ? panelWords : inputWords);
+
 export function createLines(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator'>): LinesCtrl {
   const { state, api, dialogs, translator } = ctx;
 
@@ -33,12 +41,30 @@ export function createLines(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 
     await dialogs.showMessage('Success', translator.t('Photo request sent to CP.'));
   }
 
+  async function lockLine(objectId: Id, lineId: Id, lock: 0 | 1): Promise<boolean> {
+    const object = findById(state.objectList, objectId);
+    if (!object) return false;
+    const words = wordingOf(object);
+    return runCommand(ctx, {
+      kind: 'lines',
+      objectId,
+      partId: lineId,
+      value: lock,
+      send: () => api.setLineLock(lineId, lock),
+      timedOut(now) {
+        // The mark goes either way; the toast only when the panel still reports otherwise.
+        if ((now.lock === 1 ? 1 : 0) !== lock) void dialogs.toast(words.timeout, true);
+      },
+    });
+  }
+
   return {
+    lockLine,
     async lineActions(lineId) {
       const object = openObject(state);
       const line = findById(recordsOf(object?.lines), lineId);
       if (!object || !line) return;
-      const words = isControlPanel(object.model) ? panelWords : inputWords;
+      const words = wordingOf(object);
       const photo =
         typeof object.model === 'string' && Object.hasOwn(state.modelCaps.hasSensors, object.model);
       // The lock asked for is the one the sheet offered, whatever a merge brings while it is open.
@@ -49,18 +75,7 @@ export function createLines(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 
       ];
       const choice = await dialogs.actionSheet(line.name ?? '', entries);
       if (choice === 'photo') return takePhoto(lineId);
-      if (choice !== 'lock') return;
-      await runCommand(ctx, {
-        kind: 'lines',
-        objectId: object.id,
-        partId: lineId,
-        value: lock,
-        send: () => api.setLineLock(lineId, lock),
-        timedOut(now) {
-          // The mark goes either way; the toast only when the panel still reports otherwise.
-          if ((now.lock === 1 ? 1 : 0) !== lock) void dialogs.toast(words.timeout, true);
-        },
-      });
+      if (choice === 'lock') await lockLine(object.id, lineId, lock);
     },
   };
 }

@@ -14,6 +14,7 @@ import { createObjectAdmin, type ObjectAdminCtrl } from '@/admin/objectAdmin';
 import { newAddObjectData, type AddObjectData } from '@/session/registrationRules';
 import type { Navigator } from '@/ui/context';
 import { createSensorControl, type SensorCtrl } from './sensors';
+import { watchFreshness } from './freshness';
 
 export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl, ObjectAdminCtrl {
   /** The dialog that holds the slot, or null when it is free. */
@@ -22,6 +23,8 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
   canReorder: boolean;
   /** The add-object form: typed values wait here while the frame lives. */
   addObject: AddObjectData;
+  /** The object screens' states are no longer current: they say so, and as of when. */
+  readonly statesStale: boolean;
 
   /** Pull-to-refresh of the list: photos and a full update of every object; `done` ends the indicator at once. */
   doRefresh(done?: () => void): void;
@@ -67,6 +70,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
   const { state, api, platform, dialogs, navigator } = ctx;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const remeasureListeners = new Set<() => void>();
+  const freshness = watchFreshness(state);
 
   function refresh(objects: readonly ObjectRecord[], done?: () => void): void {
     if (objects.length > 0) {
@@ -104,6 +108,9 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
     modal: null,
     canReorder: false,
     addObject: newAddObjectData(),
+    get statesStale() {
+      return freshness.stale.value;
+    },
 
     doRefresh(done) {
       refresh(state.objectList, done);
@@ -196,6 +203,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       remeasureListeners.clear();
+      freshness.dispose();
     },
   });
   return ctrl;

@@ -26,12 +26,13 @@ export interface CommandDeps {
  * Marks the part with the command's value, starts its time-out (`stateTimeout`) and sends it. A
  * failure drops the mark (after `failed`) and shows its message. A newer command on the same part
  * takes the mark over: the older one's time-out is dropped and its late failure only shows its
- * message. Does nothing when the part is not there; resolves when the call has ended.
+ * message. Does nothing when the part is not there; resolves when the call has ended, with true
+ * when the server took the command.
  */
 export async function runCommand<K extends MarkedKind>(
   deps: CommandDeps,
   command: MarkedCommand<K>,
-): Promise<void> {
+): Promise<boolean> {
   const { state } = deps;
   const ticket = startMark(
     state,
@@ -41,11 +42,13 @@ export async function runCommand<K extends MarkedKind>(
     command.timedOut,
     command.reported,
   );
-  if (!ticket) return;
+  if (!ticket) return false;
   try {
     await command.send();
+    return true;
   } catch (reason) {
     ticket.end(command.failed);
     await deps.dialogs.showError(failureText(reason));
+    return false;
   }
 }

@@ -37,6 +37,22 @@ function readBack(objects: ObjectRecord[] | null, extra: Partial<ObjectListDeps>
 }
 
 describe('getObjects', () => {
+  it.each<[number | false | undefined, number | null]>([
+    [1_767_268_800_000, 1_767_268_800_000],
+    [false, null],
+    // A record of an earlier version has none.
+    [undefined, null],
+  ])(
+    'gives the shared state the time stored with the list (%j) as when its states were confirmed',
+    (stored, shown) => {
+      const { storageData, state, getObjects } = readBack([storedObject(1)]);
+      storageData.statesTime = stored;
+      state.statesTime = 5;
+      getObjects();
+      expect(state.statesTime).toBe(shown);
+    },
+  );
+
   it.each([
     ['no data is loaded', null],
     ['the stored list is empty', []],

@@ -9,8 +9,8 @@ import { recordsOf } from './read';
 import type { Id, ObjectRecord } from '@/state/records';
 
 export interface ObjectListDeps {
-  storageData: Pick<StorageData, 'dataLoaded' | 'objectList' | 'userToken'>;
-  state: Pick<AppState, 'objectList'>;
+  storageData: Pick<StorageData, 'dataLoaded' | 'objectList' | 'userToken' | 'statesTime'>;
+  state: Pick<AppState, 'objectList' | 'statesTime'>;
   /** Shows the cached photo of an object. */
   getPhotoFromFile(id: Id): Promise<unknown>;
   /** The object's cameras from the camera-link service; undefined when no answer came. */
@@ -35,11 +35,12 @@ export function createObjectList(deps: ObjectListDeps) {
 
   /**
    * The list to show after a sign-in or an unlock: the stored list itself, with every pending
-   * mark and partition collapse cleared and partition lines pointing at the object's own lines.
-   * A new empty list when nothing is stored.
+   * mark and partition collapse cleared and partition lines pointing at the object's own lines,
+   * and the time its states were confirmed. A new empty list when nothing is stored.
    */
   function getObjects(): ObjectRecord[] {
     const { storageData } = deps;
+    deps.state.statesTime = typeof storageData.statesTime === 'number' ? storageData.statesTime : null;
     if (!storageData.dataLoaded || storageData.objectList.length === 0) return [];
     const list = storageData.objectList;
     for (const object of list) inBackground(deps.getPhotoFromFile(object.id));

@@ -14,10 +14,12 @@ import { removeObjectsAt } from './objects';
 import type { Id, ObjectRecord, ObjectSummary, OutputRecord } from '@/state/records';
 
 export interface UpdateDeps {
-  state: Pick<AppState, 'objectList' | 'activeObjectIndex'>;
+  state: Pick<AppState, 'objectList' | 'activeObjectIndex' | 'statesTime' | 'checkingSince'>;
   call: Frame['call'];
   /** Saves the list with the application data record. */
   storeObjects(objects: ObjectRecord[]): void;
+  /** Saves the time of the answer that last confirmed the states with the record. */
+  storeStatesTime(time: number): void;
   /** Fetches and caches one object's photo. */
   getPhoto(id: Id): Promise<unknown>;
 }
@@ -88,7 +90,17 @@ export function createUpdateProtocol(deps: UpdateDeps) {
     return wanted;
   }
 
-  /** Processes the object sections of a check-update, sign-in or registration answer; never fails. */
+  /** The shown states are as the server has them now. */
+  function confirmed(): void {
+    const time = Date.now();
+    state.statesTime = time;
+    deps.storeStatesTime(time);
+  }
+
+  /**
+   * Processes the object sections of a check-update, sign-in or registration answer; never fails.
+   * Once every record that moved on has been fetched, the answer has confirmed the shown states.
+   */
   async function _checkUpdate(answer: Answer, full = false): Promise<void> {
     const stateUpdate = answer['state-update'];
     if (isRecord(stateUpdate) && isRecord(stateUpdate.outputs)) applyOutputStates(stateUpdate.outputs);
@@ -97,8 +109,16 @@ export function createUpdateProtocol(deps: UpdateDeps) {
     if (summaries.length === 0) return;
     removeUnlisted(summaries);
     const wanted = compare(summaries, full);
-    // A failed full update leaves the records as they were; the next check retries, as `ts` did not move.
-    if (wanted.length > 0) await fullUpdate(wanted).catch(() => undefined);
+    // A failed full update leaves the records as they were, and unconfirmed; the next check
+    // retries, as `ts` did not move.
+    if (wanted.length > 0) {
+      const fetched = await fullUpdate(wanted).then(
+        () => true,
+        () => false,
+      );
+      if (!fetched) return;
+    }
+    confirmed();
   }
 
   /** Asks for the complete records of the given objects, merges them in the answer's order and saves. */
@@ -123,11 +143,14 @@ export function createUpdateProtocol(deps: UpdateDeps) {
   function checkUpdate(full?: boolean): Promise<void> {
     const wantFull = full === true;
     if (running && (running.full || !wantFull)) return running.done;
+    state.checkingSince = Date.now();
     const done = deps
       .call(apiEndpoints.checkUpdate)
       .then((answer) => _checkUpdate(answer, wantFull))
       .finally(() => {
-        if (running?.done === done) running = null;
+        if (running?.done !== done) return;
+        running = null;
+        state.checkingSince = null;
       });
     running = { full: wantFull, done };
     return done;

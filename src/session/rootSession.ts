@@ -64,6 +64,7 @@ export function installRootSession(deps: RootSessionDeps) {
       objectList: [],
       objectPhotos: {},
       objectHistory: {},
+      statesTime: null,
     } satisfies Partial<AppState>);
   }
 

@@ -102,6 +102,7 @@ export function createSessionOps(deps: SessionDeps) {
       userCredentials: false,
       lastHistoryTime: false,
       unlockAttempts: false,
+      statesTime: false,
     } satisfies Partial<StorageData>);
     deps.updateAppTheme();
     core._clearStorage();

@@ -1,6 +1,7 @@
 // The PIN screen's limit on wrong passwords: how long each wrong try makes the field wait, what is
 // left of a wait by the wall clock, and the notice that counts it down.
 import type { UnlockAttempts } from '@/api/record';
+import { fillIn } from '@/ui/i18n';
 
 export const noAttempts: UnlockAttempts = { wrong: 0, waitEnds: 0, waitMs: 0 };
 
@@ -38,8 +39,9 @@ export const waitNoticeKeys = {
 
 /** The notice for `seconds` left: seconds alone up to a minute, minutes and seconds beyond. */
 export function waitNotice(seconds: number, t: (key: string) => string): string {
-  if (seconds <= 60) return t(waitNoticeKeys.seconds).replace('{seconds}', String(seconds));
-  return t(waitNoticeKeys.minutes)
-    .replace('{minutes}', String(Math.floor(seconds / 60)))
-    .replace('{seconds}', String(seconds % 60));
+  if (seconds <= 60) return fillIn(t(waitNoticeKeys.seconds), { seconds: String(seconds) });
+  return fillIn(t(waitNoticeKeys.minutes), {
+    minutes: String(Math.floor(seconds / 60)),
+    seconds: String(seconds % 60),
+  });
 }

@@ -105,6 +105,10 @@ export interface AppStateFields {
   needAuthentication: boolean;
   authenticationTimes: typeof authenticationTimes;
   needAuthenticationTime: LockTime;
+  /** When the last answer came that confirmed the shown states (ms since 1970); null: none known. */
+  statesTime: number | null;
+  /** When the check-update under way went out (ms since 1970); null while none is. */
+  checkingSince: number | null;
   deviceUUID?: string;
   autoUpdate?: ReturnType<typeof setInterval> | false;
   cameraAccountCheckInProgress?: boolean;
@@ -156,6 +160,8 @@ export function createAppState(): AppState {
     needAuthentication: false,
     authenticationTimes,
     needAuthenticationTime: 30,
+    statesTime: null,
+    checkingSince: null,
     session: markRaw(createSessionGate()),
     goTo: notInstalled,
     goBack: notInstalled,

@@ -1,5 +1,6 @@
 // Every catalogue holds the English catalogue's keys in its order, names its own language,
-// leaves no text empty and holds plain text only; every key the app looks up is in them.
+// leaves no text empty, holds plain text only and keeps the places its key has; every key the app
+// looks up is in them.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -16,7 +17,7 @@ const english = Object.keys(read('en'));
 const markup = /&#|&[a-z]+;|<\/?[a-z][^>]*>/i;
 
 describe('message catalogues', () => {
-  it('English holds the 188 keys', () => expect(english).toHaveLength(188));
+  it('English holds the 210 keys', () => expect(english).toHaveLength(210));
 
   it.each(languages.map((l) => l.code))('%s has the keys in order and plain, non-empty texts', (code) => {
     const catalogue = read(code);
@@ -25,6 +26,9 @@ describe('message catalogues', () => {
     const texts = Object.values(catalogue);
     expect(texts.filter((text) => text.trim() === '')).toEqual([]);
     expect(texts.filter((text) => markup.test(text))).toEqual([]);
+    // A text has the places of its key, which the app fills in ("{time}").
+    const places = (text: string): string[] => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
+    expect(english.filter((key) => places(catalogue[key] ?? '').join() !== places(key).join())).toEqual([]);
   });
 
   // The app fills the numbers in by these names, so a text without one would show no number.

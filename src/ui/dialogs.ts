@@ -137,16 +137,19 @@ export function createDialogs(t: Translate) {
       return false;
     },
     /**
-     * An action sheet titled `title` (shown as given, as a text) with the entries and "Cancel";
-     * resolves with the chosen entry's key, or null when it was closed otherwise.
+     * An action sheet titled `title` (shown as given, as a text, as is `subtitle` under it) with
+     * the entries and "Cancel"; resolves with the chosen entry's key, or null when it was closed
+     * otherwise.
      */
     async actionSheet<K extends string>(
       title: string,
       entries: ReadonlyArray<SheetEntry<K>>,
+      subtitle?: string,
     ): Promise<K | null> {
       const { actionSheetController } = await controllers();
       const sheet = await actionSheetController.create({
         header: title,
+        subHeader: subtitle,
         buttons: [
           ...entries.map((e) => ({
             text: t(e.text),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTranslator, isLanguageCode, languageFromTag, languages } from './i18n';
+import { createTranslator, fillIn, isLanguageCode, languageFromTag, languages } from './i18n';
 
 describe('languageFromTag', () => {
   it.each([
@@ -116,5 +116,19 @@ describe('language codes', () => {
 
   it('holds every language of the language screen', () => {
     expect(languages.every((l) => isLanguageCode(l.code))).toBe(true);
+  });
+});
+
+describe('places in catalogue texts', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['Alarm at {object}', { object: 'Family house' }, 'Alarm at Family house'],
+    ['{time} itibarıyla durumlar.', { time: '14:32' }, '14:32 itibarıyla durumlar.'],
+    ['{a} and {a}', { a: 'x' }, 'x and x'],
+    // A value is put in as it is: no pattern of the replacement is read in it.
+    ['Alarm at {object}', { object: "$& $' $1" }, "Alarm at $& $' $1"],
+    ['Missing {other}', { object: 'x' }, 'Missing {other}'],
+    ['Inherited {constructor}', {}, 'Inherited {constructor}'],
+  ])('"%s" with %j reads "%s"', (text, values, filled) => {
+    expect(fillIn(text, values)).toBe(filled);
   });
 });

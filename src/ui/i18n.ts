@@ -44,6 +44,13 @@ export function languageFromTag(tag: string): LanguageCode {
   return tagPrefixes.find((code) => lower.startsWith(code)) ?? 'en';
 }
 
+/** A catalogue text with its "{name}" places filled in; a place without a value stays as written. */
+export function fillIn(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : place,
+  );
+}
+
 export type CatalogueLoader = (code: string) => Promise<Record<string, string>>;
 
 /** Loads "locales/messages.<code>.json" next to the app's own files. */

@@ -182,6 +182,17 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'object list with an object in alarm, its states no longer current',
+    reach: async (v) => {
+      v.world.setLive(1001, 'zovi_global_state', 1);
+      await v.page.clock.install();
+      await signedIn(v);
+      await v.page.context().setOffline(true);
+      await v.page.clock.fastForward(26_000);
+      return v.page.locator('.freshness-banner').filter({ visible: true });
+    },
+  },
+  {
     name: 'history',
     reach: async (v) => {
       await signedIn(v);
@@ -202,6 +213,14 @@ const screens: Screen[] = [
     reach: async (v) => {
       await objectScreen(v, 'Family house');
       return v.page.locator('.object-screen figure.camera').first();
+    },
+  },
+  {
+    name: 'object screen of a panel in alarm',
+    reach: async (v) => {
+      v.world.setLive(1001, 'zovi_global_state', 1);
+      await objectScreen(v, 'Family house');
+      return v.page.locator('.object-screen .alarm-banner');
     },
   },
   {
@@ -235,6 +254,18 @@ const screens: Screen[] = [
       await expectSeen(sheet);
       await v.page.mouse.up();
       return sheet;
+    },
+  },
+  {
+    name: 'active lines sheet',
+    reach: async (v) => {
+      await objectScreen(v, 'Family house');
+      await expect(v.page.locator('ion-toast')).toBeHidden({ timeout: 10_000 });
+      await section(v.page, 'Ground floor')
+        .locator('.arm-row')
+        .getByRole('button', { name: v.t('ARMING_ARM_AWAY'), exact: true })
+        .click();
+      return v.page.locator('ion-action-sheet').getByRole('button', { name: v.t('Lock and arm') });
     },
   },
   {

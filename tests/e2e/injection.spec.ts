@@ -147,7 +147,7 @@ test.describe('server texts', () => {
       await expectShown(
         page,
         at('the object list: partition'),
-        entry.locator('.summary li').first(),
+        entry.locator('.summary .partition-name').first(),
         firstUpper(text),
       );
 

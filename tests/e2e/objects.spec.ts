@@ -22,8 +22,11 @@ test.describe('object list and object screen', () => {
     const house = entry(page, 'Family house');
     await expect(house).toContainText('12 Linden Street');
     await expect(house).toContainText('4020 Riverton');
-    await expect(house.getByRole('listitem')).toHaveText(['Ground floor', 'First floor']);
-    await expect(entry(page, 'Corner shop').getByRole('listitem')).toHaveText(['Sales floor', 'Storage']);
+    await expect(house.getByRole('listitem')).toHaveText(['Ground floor Disarmed', 'First floor Armed']);
+    await expect(entry(page, 'Corner shop').getByRole('listitem')).toHaveText([
+      'Sales floor Night armed',
+      'Storage Disarmed',
+    ]);
     await expect(entry(page, 'Holiday cabin')).toContainText('Transmitter');
   });
 

@@ -58,11 +58,11 @@ function readScreen(page: Page): Promise<Shown> {
       const shown: Shown = { partitions: {}, outputs: {}, pending: [] };
       if (!screen) return shown;
       for (const section of Array.from(screen.querySelectorAll('section'))) {
-        const title = section.querySelector('button')?.textContent?.trim() ?? '';
+        const title = section.querySelector('.section-name')?.textContent?.trim() ?? '';
         if (!partitionNames.includes(title)) continue;
         const row = section.querySelector('.arm-row');
         shown.partitions[title] =
-          row?.querySelector('[aria-pressed="true"]')?.getAttribute('aria-label') ?? null;
+          row?.querySelector('[aria-pressed="true"] .arm-caption')?.textContent?.trim() ?? null;
         if (row?.classList.contains('pending')) shown.pending.push(title);
       }
       for (const toggle of Array.from(screen.querySelectorAll('ion-toggle'))) {

@@ -133,6 +133,12 @@ test.describe('theme', () => {
       ['themeStateColorOk', house.locator('.sign.battery'), 'color'],
       ['themeStateColorError', shop.locator('.alarm-corner'), 'border-top-color'],
       ['themeStateColorErrorText', shop.locator('.alarm-corner b'), 'color'],
+      ['themeStateColorError', shop.locator('.alarm-banner'), 'background-color'],
+      ['themeStateColorErrorText', shop.locator('.alarm-banner'), 'color'],
+      ['themeStateColorError', page.locator('.alarm-line'), 'background-color'],
+      ['themeStateColorErrorText', page.locator('.alarm-line'), 'color'],
+      ['themeStateColorError', shop.locator('.troubles li').first(), 'background-color', '', '::before'],
+      ['themeObjectBoxFgColor', shop.locator('.troubles li').first(), 'color'],
       ['themeStateColorError', shop.locator('.sign.mains'), 'background-color'],
       ['themeStateColorErrorText', shop.locator('.sign.mains'), 'color'],
       ['themeStateColorWarning', shop.locator('.sign.battery'), 'color'],
@@ -186,10 +192,11 @@ test.describe('theme', () => {
       ['themeDefaultButtonBgColor', title, 'background-color'],
       ['themeDefaultButtonFgColor', title, 'color'],
       ['themeStateColorDisarm', ground.locator('.state-mark'), 'background-color'],
-      ['themeDefaultButtonBgColor', arm('Full arming'), 'background-color'],
-      ['themeDefaultButtonFgColor', arm('Full arming'), 'color'],
-      ['themeStateColorDisarm', arm('Disarm'), 'border-top-color'],
-      ['themeStateColorDisarm', arm('Disarm'), 'color'],
+      ['themeDefaultButtonBgColor', arm('Full arming').locator('.arm-circle'), 'background-color'],
+      ['themeDefaultButtonFgColor', arm('Full arming').locator('.arm-circle'), 'color'],
+      ['themeObjectBoxFgColor', arm('Full arming').locator('.arm-caption'), 'color'],
+      ['themeStateColorDisarm', arm('Disarm').locator('.arm-circle'), 'border-top-color'],
+      ['themeStateColorDisarm', arm('Disarm').locator('.arm-circle'), 'color'],
       ['themeObjectBoxFgColorBorder', ground.locator('.arm-row'), 'border-top-color', '', '::before'],
       ['themeDefaultButtonBgColor', line('Front door'), 'background-color'],
       ['themeDefaultButtonFgColor', line('Front door'), 'color'],
@@ -213,9 +220,10 @@ test.describe('theme', () => {
     expect(await style(historyLine, 'border-top-color')).toBe(drawn('themeStateColorError'));
     expect(await style(historyLine.locator('.line-warning'), 'color')).toBe(drawn('themeStateColorError'));
     expect(
-      await whilePressed(page, arm('Night arming'), () =>
-        Promise.all([style(arm('Night arming'), 'background-color'), style(arm('Night arming'), 'color')]),
-      ),
+      await whilePressed(page, arm('Night arming'), () => {
+        const circle = arm('Night arming').locator('.arm-circle');
+        return Promise.all([style(circle, 'background-color'), style(circle, 'color')]);
+      }),
     ).toEqual([drawn('themeDefaultButtonBgColorActive'), drawn('themeDefaultButtonFgColorActive')]);
     expect(
       await whilePressed(page, title.locator('.section-name'), () =>

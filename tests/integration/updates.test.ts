@@ -56,7 +56,13 @@ function client(...sites: ObjectRecord[]) {
   Object.assign(api.storageData, { serverAddress: server.url, userToken: 'tok-1', appLang: 'en' });
   const storeObjects = vi.fn((objects: ObjectRecord[]) => api.storeObjects(objects));
   const getPhoto = vi.fn((_id: unknown) => Promise.resolve());
-  const updates = createUpdateProtocol({ state, call: api.call, storeObjects, getPhoto });
+  const updates = createUpdateProtocol({
+    state,
+    call: api.call,
+    storeObjects,
+    storeStatesTime: (time) => api.storeStatesTime(time),
+    getPhoto,
+  });
   for (const s of sites) updates._updateObject(s);
   getPhoto.mockClear();
   return { state, api, storeObjects, getPhoto, updates };
@@ -178,6 +184,31 @@ describe('checkUpdate', () => {
     await updates.checkUpdate();
     expect(server.requests('/zovi/full-update')).toHaveLength(2);
     expect(state.objectList[0]!.ts).toBe(200);
+  });
+
+  it('confirms the shown states once every record that moved on has come, and marks a check under way', async () => {
+    const { state, api, updates } = client(site(1));
+    const before = Date.now();
+    const check = async (): Promise<unknown> => {
+      const done = updates.checkUpdate().catch((reason: unknown) => reason);
+      expect(state.checkingSince).toBeGreaterThanOrEqual(before);
+      const result = await done;
+      expect(state.checkingSince).toBeNull();
+      return result;
+    };
+    checkAnswer({ objects: [summary(1, { ts: 200 })] });
+    script('full-update', { status: 500, body: { status_code: -1 } });
+    await check();
+    script('check-update', { status: 502, rawBody: 'Bad Gateway' });
+    expect(await check()).toBeInstanceOf(Failure);
+    expect(state.statesTime).toBeNull();
+    expect(api.storageData.statesTime).toBeUndefined();
+
+    checkAnswer({ objects: [summary(1, { ts: 200 })] });
+    script('full-update', { body: { full_objects: [site(1, 200)] } });
+    await check();
+    expect(state.statesTime).toBeGreaterThanOrEqual(before);
+    expect(api.storageData.statesTime).toBe(state.statesTime);
   });
 
   it('ignores a failed photo fetch', async () => {

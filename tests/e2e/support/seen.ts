@@ -65,3 +65,21 @@ export async function expectNothingHidden(page: Page): Promise<void> {
   );
   await expect.poll(() => page.getByRole('button').filter({ visible: true }).count()).toBeGreaterThan(0);
 }
+
+/** Nothing lies over the element: what a person sees at its centre is the element itself. */
+export async function expectOnTop(locator: Locator, timeout = 5000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          if (hit === null) return 'nothing at its centre';
+          return el === hit || el.contains(hit)
+            ? ''
+            : `${hit.tagName.toLowerCase()}.${hit.className} lies over it`;
+        }),
+      { timeout },
+    )
+    .toBe('');
+}
