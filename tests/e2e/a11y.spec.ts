@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { World } from '../../server/world/index';
 import { expect, test } from './support/fixtures';
 import { lowContrastTexts } from './support/contrast';
-import { expectSeen } from './support/seen';
+import { animationsSettled, expectSeen } from './support/seen';
 import { credentialsStored, signIn, type Texts } from './support/session';
 
 const catalogue = (code: string): Record<string, string> =>
@@ -386,23 +386,6 @@ const screens: Screen[] = [
 ];
 
 /** Waits until no transition runs (spinners loop for ever and do not count). */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter(
-                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
-              ).length,
-        ),
-      { intervals: [50] },
-    )
-    .toBe(0);
-}
-
 /**
  * axe-core's serious and critical findings, each with the elements it names. axe cannot weigh a
  * text against the screens' background picture, and a theme may send none: the screen is checked
@@ -485,7 +468,7 @@ for (const [code, locale] of [
         // Each screen is run through axe and shot several times at every scroll step.
         test.slow();
         await expectSeen(await screen.reach({ page, world, t }));
-        await settled(page);
+        await animationsSettled(page);
         expect(await violations(page)).toEqual([]);
         expect(await lowContrastTexts(page)).toEqual([]);
         // A name is a text of the language shown, or the name of an object from the server.
@@ -508,18 +491,18 @@ test('after choosing Magyar on the language screen, icon-only controls are named
   await tap(page, shown(page).getByRole('button', { name: 'Language' }), 'Language');
   await shown(page).getByRole('button', { name: 'Magyar' }).click();
   await expectSeen(frameTitle(page).filter({ hasText: t('Language') }));
-  await settled(page);
+  await animationsSettled(page);
   expect(await iconControlNames(page)).toEqual([t('Back'), t('Settings')]);
 
   // The screens opened after the switch, with header buttons of their own.
   await tap(page, page.getByRole('button', { name: t('Back'), exact: true }), t('Settings'));
   await tap(page, shown(page).getByRole('button', { name: t('Objects settings') }), t('Objects settings'));
-  await settled(page);
+  await animationsSettled(page);
   expect(await iconControlNames(page)).toEqual([t('Back'), t('Add object'), t('Settings')]);
   await tap(page, shown(page).getByRole('button', { name: 'Family house' }), 'Family house');
   await tap(page, shown(page).getByRole('button', { name: t('Manage object scenes') }), t('Object scenes'));
   await tap(page, shown(page).getByRole('button', { name: 'Good night' }), t('Edit scene'));
-  await settled(page);
+  await animationsSettled(page);
   expect(await iconControlNames(page)).toEqual([t('Back'), t('Reorder'), t('Add'), t('Settings')]);
 });
 

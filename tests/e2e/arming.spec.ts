@@ -228,7 +228,7 @@ test.describe('commands of the object screen', () => {
     });
   });
 
-  test('an active line refuses arming in the "Error" dialog until it is locked from its sheet', async ({
+  test('an active line armed anyway is refused in the "Error" dialog until it is locked from its sheet', async ({
     page,
     demo,
   }) => {
@@ -236,6 +236,9 @@ test.describe('commands of the object screen', () => {
     await openObject(page, 'Family house');
     const ground = section(page, 'Ground floor');
     await armButton(ground, 'Full arming').click();
+    const activeLines = page.locator('ion-action-sheet');
+    await expect(activeLines.locator('.action-sheet-title')).toContainText('Active lines');
+    await activeLines.getByRole('button', { name: 'Arm anyway' }).click();
     await expectSeen(errorDialog(page).getByText('Partition not ready: line active'));
     await errorDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(errorDialog(page)).toHaveCount(0);

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo/index';
 import { expect, setHidden, test } from './support/fixtures';
-import { expectSeen } from './support/seen';
+import { animationsSettled, expectSeen } from './support/seen';
 import { credentialsStored, signIn } from './support/session';
 
 const cover = (page: Page) => page.locator('.privacy-cover');
@@ -142,6 +142,7 @@ test.describe('signed in', () => {
       const overlay = page.locator(selector).first();
       await expect(overlay).toBeVisible();
       await expect.poll(() => atCentre(page)).not.toBe('cover');
+      await animationsSettled(page);
       const before = await atCentre(page);
       const marks = await settledMarks(page);
       await expectCoveredWhileHidden(page);

@@ -83,3 +83,21 @@ export async function expectOnTop(locator: Locator, timeout = 5000): Promise<voi
     )
     .toBe('');
 }
+
+/** Waits until no finite animation runs: overlays have ended their entrance. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+              ).length,
+        ),
+      { intervals: [50] },
+    )
+    .toBe(0);
+}
