@@ -33,6 +33,8 @@ export interface StorageData {
   proxyPrefix: string;
   authenticationTime: LockTime;
   user_module_token?: string | false;
+  /** Unlock with the fingerprint or face: false when off, else the checks failed in a row since the last unlock. */
+  biometricUnlock: number | false;
 }
 
 export function createStorageData(): StorageData {
@@ -48,6 +50,7 @@ export function createStorageData(): StorageData {
     storageUpdateTimer: false,
     proxyPrefix: 'api',
     authenticationTime: 30,
+    biometricUnlock: false,
   };
 }
 
@@ -65,6 +68,7 @@ const storedOrder: Readonly<Record<keyof StorageData, true>> = {
   proxyPrefix: true,
   authenticationTime: true,
   user_module_token: true,
+  biometricUnlock: true,
 };
 const fieldOrder = Object.keys(storedOrder) as ReadonlyArray<keyof StorageData>;
 
@@ -117,6 +121,8 @@ const readers: { [K in CopiedField]-?: Reader<Exclude<StorageData[K], undefined>
   proxyPrefix: (v) => (isText(v) ? v : undefined),
   authenticationTime: (v) => (lockTimes.includes(v) ? (v as LockTime) : undefined),
   user_module_token: textOrFalse,
+  biometricUnlock: (v) =>
+    v === false || (typeof v === 'number' && Number.isInteger(v) && v >= 0) ? v : undefined,
 };
 
 function copyField(data: StorageData, stored: Record<string, unknown>, field: CopiedField): void {

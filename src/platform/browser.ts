@@ -3,6 +3,7 @@ import { listenDom, whenDocumentReady } from './events';
 import { createEventStreamPush } from './eventStreamPush';
 import { createWebProtectedStore } from './protectedWeb';
 import type { Platform } from './types';
+import { createWebAuthnBiometric } from './webAuthnBiometric';
 import { localWebStore } from './webStore';
 
 // The preview server forwards this to the Zovi server (or the demo server), like every call.
@@ -14,12 +15,13 @@ export function createBrowserPlatform(): Platform {
       if (document.hidden === hidden) handler();
     });
 
+  const protectedStore = createWebProtectedStore();
   return {
     native: false,
     name: 'web',
     deviceStore: null,
     webStore: localWebStore(),
-    protectedStore: createWebProtectedStore(),
+    protectedStore,
     fileCache: null,
     device: {
       // Empty: the app then identifies itself as its test device.
@@ -51,5 +53,6 @@ export function createBrowserPlatform(): Platform {
     textZoom: null,
     camera: null,
     push: typeof EventSource === 'function' ? createEventStreamPush(PUSH_EVENTS) : null,
+    biometric: createWebAuthnBiometric(protectedStore),
   };
 }

@@ -13,6 +13,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { listenPlugin, whenDocumentReady } from './events';
+import { nativeBiometric } from './nativeBiometric';
 import { createWebProtectedStore } from './protectedWeb';
 import type {
   Device as DeviceFacility,
@@ -28,6 +29,7 @@ import type {
   StatusBar as StatusBarFacility,
   Unsubscribe,
 } from './types';
+import { createWebAuthnBiometric } from './webAuthnBiometric';
 import { localWebStore } from './webStore';
 
 /** Device-store key of the identifier made up when the platform gives none. */
@@ -256,12 +258,14 @@ function platformName(): PlatformName {
 
 export function createCapacitorPlatform(): Platform {
   const name = platformName();
+  const onPhone = Capacitor.isNativePlatform();
+  const protectedStore = onPhone ? nativeProtectedStore(name) : createWebProtectedStore();
   return {
     native: true,
     name,
     deviceStore,
     webStore: localWebStore(),
-    protectedStore: Capacitor.isNativePlatform() ? nativeProtectedStore(name) : createWebProtectedStore(),
+    protectedStore,
     fileCache,
     device,
     lifecycle: {
@@ -312,5 +316,7 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     push: Capacitor.isPluginAvailable('PushNotifications') ? createPush(name) : null,
+    // The plugin's web stand-in passes every check and keeps the value in the clear.
+    biometric: onPhone ? nativeBiometric : createWebAuthnBiometric(protectedStore),
   };
 }

@@ -1,6 +1,10 @@
 // In-memory platform for tests: stores are maps, and the test fires the events.
 import type {
   AppVersionInfo,
+  Biometric,
+  BiometricCheck,
+  BiometricPrompt,
+  BiometricRefusal,
   DeviceStore,
   FileCache,
   KeyboardEventName,
@@ -125,6 +129,36 @@ export class FakePush implements Push {
   }
 }
 
+/** A fingerprint reader that the test drives: each check gives what `answer` says. */
+export class FakeBiometric implements Biometric {
+  availableNow = true;
+  /** The sealed value; null: none. */
+  sealed: string | null = null;
+  answer: 'pass' | BiometricRefusal = 'pass';
+  /** Set to make the next enrolments fail, as a prompt broken off would. */
+  refuseEnrol = false;
+  /** The prompt of every check, in order. */
+  readonly checks: BiometricPrompt[] = [];
+  available(): Promise<boolean> {
+    return Promise.resolve(this.availableNow);
+  }
+  async enrol(secret: string): Promise<void> {
+    await Promise.resolve();
+    if (this.refuseEnrol) throw new Error('enrolment refused');
+    this.sealed = secret;
+  }
+  async unseal(prompt: BiometricPrompt): Promise<BiometricCheck> {
+    await Promise.resolve();
+    this.checks.push(prompt);
+    if (this.sealed === null) return { refusal: 'lost' };
+    return this.answer === 'pass' ? { secret: this.sealed } : { refusal: this.answer };
+  }
+  remove(): Promise<void> {
+    this.sealed = null;
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatformOptions {
   native?: boolean;
   name?: PlatformName;
@@ -138,6 +172,8 @@ export interface FakePlatformOptions {
   online?: boolean;
   /** false: the platform has no push service. */
   push?: boolean;
+  /** false: the platform has no fingerprint or face check. */
+  biometric?: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -158,6 +194,8 @@ export interface FakePlatform extends Platform {
   cameraResult: string | Error;
   /** The push service, also when the platform is made without one (`push` then is null). */
   readonly pushService: FakePush;
+  /** The fingerprint reader, also when the platform is made without one (`biometric` then is null). */
+  readonly biometricReader: FakeBiometric;
 }
 
 /** A phone by default (device store, no web record); pass `native: false` for preview mode. */
@@ -177,6 +215,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   let isReady = false;
   const statusText: Array<'light' | 'dark'> = [];
   const pushService = new FakePush();
+  const biometricReader = new FakeBiometric();
 
   const p: FakePlatform = {
     native,
@@ -240,6 +279,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     cameraResult: new Error('No camera available'),
     push: opts.push === false ? null : pushService,
     pushService,
+    biometric: opts.biometric === false ? null : biometricReader,
+    biometricReader,
   };
   return p;
 }

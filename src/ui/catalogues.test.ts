@@ -16,7 +16,7 @@ const english = Object.keys(read('en'));
 const markup = /&#|&[a-z]+;|<\/?[a-z][^>]*>/i;
 
 describe('message catalogues', () => {
-  it('English holds the 184 keys', () => expect(english).toHaveLength(184));
+  it('English holds the 189 keys', () => expect(english).toHaveLength(189));
 
   it.each(languages.map((l) => l.code))('%s has the keys in order and plain, non-empty texts', (code) => {
     const catalogue = read(code);
