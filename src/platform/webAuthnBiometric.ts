@@ -50,7 +50,8 @@ export function createWebAuthnBiometric(store: ProtectedStore): Biometric {
 
   return {
     async available() {
-      if (typeof PublicKeyCredential !== 'function') return false;
+      // A credential belongs to a domain name: a page reached by an IP address can make none.
+      if (typeof PublicKeyCredential !== 'function' || /^[\d.]+$|^\[/.test(location.hostname)) return false;
       return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable().catch(() => false);
     },
     async enrol(secret) {
