@@ -3,7 +3,7 @@
 // password after three failed checks, and what turning it off or a sign-out leaves behind.
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, setHidden, test } from './support/fixtures';
-import { heldInProtectedStore } from './support/protectedStore';
+import { credentialsInProtectedStore } from './support/protectedStore';
 import { withoutPush } from './support/push';
 import { expectSeen, expectUnseen } from './support/seen';
 import { credentialsStored, errorDialog, signIn, unlock } from './support/session';
@@ -92,7 +92,7 @@ test('turned on in settings, the PIN screen asks at once and unlocks as the righ
 
   await turnOn(page);
   expect(await reader.credentials()).toHaveLength(1);
-  await expect.poll(() => page.evaluate(heldInProtectedStore, 'ZOVI.biometricUnlock')).toBe(true);
+  await expect.poll(() => page.evaluate(credentialsInProtectedStore, 'ZOVI.biometricUnlock')).toBe(true);
 
   await page.getByRole('button', { name: 'Back' }).click();
   const logins = demo.requests('/zovi/user-login').length;
@@ -159,7 +159,7 @@ test('turned off, the enrolment is gone: the PIN screen neither asks nor offers 
   await turnOn(page);
   await biometricSwitch(page).click();
   await expect(biometricSwitch(page)).not.toBeChecked();
-  await expect.poll(() => page.evaluate(heldInProtectedStore, 'ZOVI.biometricUnlock')).toBe(false);
+  await expect.poll(() => page.evaluate(credentialsInProtectedStore, 'ZOVI.biometricUnlock')).toBe(false);
   await expect.poll(() => reader.credentials()).toHaveLength(0);
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -177,7 +177,7 @@ test('a sign-out removes the enrolment; signed in again, the setting is off', as
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/app\/init$/);
-  await expect.poll(() => page.evaluate(heldInProtectedStore, 'ZOVI.biometricUnlock')).toBe(false);
+  await expect.poll(() => page.evaluate(credentialsInProtectedStore, 'ZOVI.biometricUnlock')).toBe(false);
   await expect.poll(() => reader.credentials()).toHaveLength(0);
 
   await signIn(page);

@@ -3,7 +3,7 @@
  * credentials unless told). Asking before the app made the store must not make an empty one in its
  * place, so an upgrade is called off.
  */
-export function heldInProtectedStore(name = 'ZOVI.userCredentials'): Promise<boolean> {
+export function credentialsInProtectedStore(name?: string | null): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     const open = indexedDB.open('cordane-protected');
     open.onupgradeneeded = () => open.transaction?.abort();
@@ -11,7 +11,10 @@ export function heldInProtectedStore(name = 'ZOVI.userCredentials'): Promise<boo
     open.onsuccess = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains('values')) return resolve(false);
-      const get = db.transaction('values').objectStore('values').getKey(name);
+      const get = db
+        .transaction('values')
+        .objectStore('values')
+        .getKey(name ?? 'ZOVI.userCredentials');
       get.onsuccess = () => resolve(get.result !== undefined);
       get.onerror = () => resolve(false);
     };

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Preview } from '../../../server/preview';
 import { demoAccount } from '../../../server/world/index';
 import { expect } from './fixtures';
-import { heldInProtectedStore } from './protectedStore';
+import { credentialsInProtectedStore } from './protectedStore';
 
 export const demoServer = 'demo.example.com';
 
@@ -31,7 +31,7 @@ export async function signIn(
 
 /** Waits until the protected store holds the credentials, so a reload finds them. */
 export async function credentialsStored(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(heldInProtectedStore)).toBe(true);
+  await expect.poll(() => page.evaluate(credentialsInProtectedStore)).toBe(true);
 }
 
 /** The "Sign in" button of the form on screen (the welcome screen may still be in the stack). */
