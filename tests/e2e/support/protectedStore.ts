@@ -3,7 +3,7 @@
  * credentials unless told). Asking before the app made the store must not make an empty one in its
  * place, so an upgrade is called off.
  */
-export function credentialsInProtectedStore(name?: string | null): Promise<boolean> {
+export function credentialsInProtectedStore(name: unknown): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     const open = indexedDB.open('cordane-protected');
     open.onupgradeneeded = () => open.transaction?.abort();
@@ -14,7 +14,7 @@ export function credentialsInProtectedStore(name?: string | null): Promise<boole
       const get = db
         .transaction('values')
         .objectStore('values')
-        .getKey(name ?? 'ZOVI.userCredentials');
+        .getKey(typeof name === 'string' ? name : 'ZOVI.userCredentials');
       get.onsuccess = () => resolve(get.result !== undefined);
       get.onerror = () => resolve(false);
     };
