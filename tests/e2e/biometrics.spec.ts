@@ -191,6 +191,23 @@ test('a sign-out removes the enrolment; signed in again, the setting is off', as
   await expectUnseen(useBiometrics(page));
 });
 
+test('a check refused while turning it on leaves it off, and says so', async ({ page }) => {
+  const reader = await platformAuthenticator(page);
+  await reader.verified(false);
+  await signIn(page);
+  await expect(page).toHaveURL(/\/app\/view\/objects$/);
+  await openSettings(page);
+  await biometricSwitch(page).click();
+  await expect(errorDialog(page)).toContainText('Biometric unlock could not be turned on.');
+  await errorDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(biometricSwitch(page)).not.toBeChecked();
+  expect(await failedChecks(page)).toBe(false);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await lock(page);
+  await expectSeen(passwordField(page));
+  await expectUnseen(useBiometrics(page));
+});
+
 test('is not offered where the device has no fingerprint or face check', async ({ page }) => {
   await signIn(page);
   await expect(page).toHaveURL(/\/app\/view\/objects$/);
