@@ -13,7 +13,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { listenPlugin, whenDocumentReady } from './events';
-import { nativeBiometric } from './nativeBiometric';
+import { nativeBiometric, outsidePrompts } from './nativeBiometric';
 import { createWebProtectedStore } from './protectedWeb';
 import type {
   Device as DeviceFacility,
@@ -271,8 +271,10 @@ export function createCapacitorPlatform(): Platform {
     lifecycle: {
       // Capacitor's bridge is up once this module has loaded; the document is the only wait.
       onReady: whenDocumentReady,
-      onPause: (handler) => listenPlugin((h: () => void) => App.addListener('pause', h), handler),
-      onResume: (handler) => listenPlugin((h: () => void) => App.addListener('resume', h), handler),
+      onPause: (handler) =>
+        listenPlugin((h: () => void) => App.addListener('pause', h), outsidePrompts('pause', handler)),
+      onResume: (handler) =>
+        listenPlugin((h: () => void) => App.addListener('resume', h), outsidePrompts('resume', handler)),
       // A listener here stops Android's own back navigation.
       onBackButton: (handler) => listenPlugin((h: () => void) => App.addListener('backButton', h), handler),
       hideSplash: () => SplashScreen.hide().catch(() => undefined),

@@ -22,6 +22,24 @@ vi.mock('@capgo/capacitor-native-biometric', async (importOriginal) => ({
   NativeBiometric: plugin,
 }));
 
+/** The app's pause and resume, as the App plugin's native half fires them. */
+const app = vi.hoisted(() => ({ listeners: new Map<string, Array<() => void>>() }));
+const fire = (event: string): void => app.listeners.get(event)?.forEach((h) => h());
+
+vi.mock('@capacitor/app', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@capacitor/app')>();
+  return {
+    ...original,
+    App: {
+      ...original.App,
+      addListener: (event: string, handler: () => void) => {
+        app.listeners.set(event, [...(app.listeners.get(event) ?? []), handler]);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+    },
+  };
+});
+
 const { AccessControl } = await import('@capgo/capacitor-native-biometric');
 const { nativeBiometric } = await import('./nativeBiometric');
 const { createCapacitorPlatform } = await import('./capacitor');
@@ -33,6 +51,7 @@ const rejection = (code: string) => Object.assign(new Error('refused'), { code }
 beforeEach(() => {
   vi.resetAllMocks();
   phone.native = true;
+  app.listeners.clear();
 });
 
 describe('the biometric plugin on the phone', () => {
@@ -111,5 +130,35 @@ describe('the biometric plugin on the phone', () => {
     plugin.deleteData.mockResolvedValue(undefined);
     await nativeBiometric.remove();
     expect(plugin.deleteData).toHaveBeenCalledExactlyOnceWith({ key: 'ZOVI.biometricUnlock' });
+  });
+});
+
+describe("the app's pause under a prompt (Android shows it as an activity of its own)", () => {
+  it.each([
+    ['the check ends before the return', ['pause', 'answer', 'resume']],
+    ['the return comes before the answer', ['pause', 'resume', 'answer']],
+  ])('is no leaving of the app when %s; a pause with no prompt open is', async (_case, order) => {
+    const { lifecycle } = createCapacitorPlatform();
+    const seen: string[] = [];
+    lifecycle.onPause(() => seen.push('pause'));
+    lifecycle.onResume(() => seen.push('resume'));
+    let answer = (): void => undefined;
+    plugin.getSecureData.mockReturnValue(
+      new Promise((resolve) => (answer = () => resolve({ value: 'demo1234' }))),
+    );
+    const checking = nativeBiometric.unseal(prompt);
+    await vi.waitFor(() => expect(plugin.getSecureData).toHaveBeenCalled());
+    for (const step of order) {
+      if (step === 'answer') {
+        answer();
+        await checking;
+      } else fire(step);
+    }
+    expect(await checking).toEqual({ secret: 'demo1234' });
+    expect(seen).toEqual([]);
+
+    fire('pause');
+    fire('resume');
+    expect(seen).toEqual(['pause', 'resume']);
   });
 });

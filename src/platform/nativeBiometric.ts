@@ -20,6 +20,31 @@ function refusalOf(error: unknown, { BiometricAuthError: E }: Plugin): Biometric
   return 'failed';
 }
 
+// Android shows the prompt as an activity of its own: the app pauses under it and resumes after it.
+// That is no leaving of the app, and must not lock it (with "immediately", the lock would ask again).
+let promptsOpen = 0;
+let pausedByPrompt = false;
+
+async function prompting<T>(job: () => Promise<T>): Promise<T> {
+  promptsOpen++;
+  try {
+    return await job();
+  } finally {
+    promptsOpen--;
+  }
+}
+
+/**
+ * The app's pause or resume listener, passed on only when no biometric prompt caused the event; the
+ * return after a pause under a prompt belongs to that prompt.
+ */
+export function outsidePrompts(event: 'pause' | 'resume', handler: () => void): () => void {
+  return () => {
+    if (event === 'pause') pausedByPrompt = promptsOpen > 0;
+    if (!pausedByPrompt) handler();
+  };
+}
+
 export const nativeBiometric: Biometric = {
   async available() {
     try {
@@ -30,30 +55,33 @@ export const nativeBiometric: Biometric = {
       return false;
     }
   },
-  async enrol(secret, prompt) {
-    const { NativeBiometric, AccessControl } = await loadPlugin();
-    await NativeBiometric.setData({
-      key: KEY,
-      value: secret,
-      accessControl: AccessControl.BIOMETRY_CURRENT_SET,
-      title: prompt.title,
-      negativeButtonText: prompt.cancel,
-    });
-  },
-  async unseal(prompt) {
-    const plugin = await loadPlugin();
-    try {
-      const { value } = await plugin.NativeBiometric.getSecureData({
+  // Android asks for the check when the value is sealed too.
+  enrol: (secret, prompt) =>
+    prompting(async () => {
+      const { NativeBiometric, AccessControl } = await loadPlugin();
+      await NativeBiometric.setData({
         key: KEY,
-        reason: prompt.title,
+        value: secret,
+        accessControl: AccessControl.BIOMETRY_CURRENT_SET,
         title: prompt.title,
         negativeButtonText: prompt.cancel,
       });
-      return { secret: value };
-    } catch (error) {
-      return { refusal: refusalOf(error, plugin) };
-    }
-  },
+    }),
+  unseal: (prompt) =>
+    prompting(async () => {
+      const plugin = await loadPlugin();
+      try {
+        const { value } = await plugin.NativeBiometric.getSecureData({
+          key: KEY,
+          reason: prompt.title,
+          title: prompt.title,
+          negativeButtonText: prompt.cancel,
+        });
+        return { secret: value };
+      } catch (error) {
+        return { refusal: refusalOf(error, plugin) };
+      }
+    }),
   async remove() {
     const { NativeBiometric } = await loadPlugin();
     await NativeBiometric.deleteData({ key: KEY });
