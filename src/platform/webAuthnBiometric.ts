@@ -5,7 +5,7 @@
 import type { Biometric, ProtectedStore } from './types';
 
 /** Protected-store name of the credential and the value it releases. */
-export const biometricKey = 'ZOVI.biometricUnlock';
+const biometricKey = 'ZOVI.biometricUnlock';
 const TIMEOUT_MS = 60_000;
 
 interface Sealed {
