@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const platformOnly = {
-  group: ['@capacitor/*', '@aparajita/*'],
+  group: ['@capacitor/*', '@aparajita/*', '@capgo/*'],
   message: 'Only src/platform talks to the device plugins.',
 };
 const noIonic = { group: ['@ionic/*'], message: 'Rules stay free of screen elements.' };

@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => {
       sideEffectFree('ionic-side-effect-free', ['@ionic/core/components']),
       ionicVueParts(),
       // Preview mode never calls the plugins: unmarked, their registration would keep them in.
-      ...(phone ? [] : [sideEffectFree('plugins-left-out', ['@capacitor/', '@aparajita/'])]),
+      ...(phone ? [] : [sideEffectFree('plugins-left-out', ['@capacitor/', '@aparajita/', '@capgo/'])]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

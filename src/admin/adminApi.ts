@@ -18,6 +18,8 @@ export interface AdminApiDeps {
   t: (key: string) => string;
   /** Merges one complete server record into the object list. */
   _updateObject(full: ObjectRecord): void;
+  /** After the server took a new password: what was sealed with the old one goes. */
+  passwordChanged(): void;
 }
 
 export function createAdminApi(deps: AdminApiDeps) {
@@ -53,7 +55,9 @@ export function createAdminApi(deps: AdminApiDeps) {
     );
     // Read again: a sign-out while the call was under way leaves nothing to update.
     const now = core.storageData.userCredentials;
-    if (now && now.pin) core.storeLoginCredentials({ ...now, pin: String(npin) });
+    if (!now || !now.pin) return;
+    core.storeLoginCredentials({ ...now, pin: String(npin) });
+    deps.passwordChanged();
   }
 
   /**

@@ -47,6 +47,8 @@ export interface StorageData {
   unlockAttempts: UnlockAttempts | false;
   /** When the last answer came that confirmed the stored states (ms since 1970); false: none known. */
   statesTime?: number | false;
+  /** Unlock with the fingerprint or face: false when off, else the checks failed in a row since the last unlock. */
+  biometricUnlock: number | false;
 }
 
 export function createStorageData(): StorageData {
@@ -63,6 +65,7 @@ export function createStorageData(): StorageData {
     proxyPrefix: 'api',
     authenticationTime: 30,
     unlockAttempts: false,
+    biometricUnlock: false,
   };
 }
 
@@ -83,6 +86,7 @@ const storedOrder: Readonly<Record<PlainField, true>> = {
   authenticationTime: true,
   user_module_token: true,
   statesTime: true,
+  biometricUnlock: true,
 };
 const fieldOrder = Object.keys(storedOrder) as ReadonlyArray<PlainField>;
 
@@ -146,6 +150,8 @@ const readers: { [K in CopiedField]-?: Reader<Exclude<StorageData[K], undefined>
   authenticationTime: (v) => (lockTimes.includes(v) ? (v as LockTime) : undefined),
   user_module_token: textOrFalse,
   statesTime: (v) => (v === false || isFiniteNumber(v) ? v : undefined),
+  biometricUnlock: (v) =>
+    v === false || (typeof v === 'number' && Number.isInteger(v) && v >= 0) ? v : undefined,
 };
 
 function copyField(data: StorageData, stored: Record<string, unknown>, field: CopiedField): void {

@@ -69,6 +69,7 @@ describe('reading the record', () => {
       proxyPrefix: 'api',
       authenticationTime: 30,
       unlockAttempts: false,
+      biometricUnlock: false,
     });
     expect([
       store.getLoginCredentials(),
@@ -125,9 +126,14 @@ describe('reading the record', () => {
   });
 
   it('still reads the device store when there is no web store at all', async () => {
-    const p = phone({ appLang: 'hu', objectList: [{ id: 1 }] }, { webStore: null });
+    const p = phone({ appLang: 'hu', objectList: [{ id: 1 }], biometricUnlock: 2 }, { webStore: null });
     const data = await createDataStore(p).getAppData();
-    expect(data).toMatchObject({ appLang: 'hu', objectList: [{ id: 1 }], dataLoaded: true });
+    expect(data).toMatchObject({
+      appLang: 'hu',
+      objectList: [{ id: 1 }],
+      biometricUnlock: 2,
+      dataLoaded: true,
+    });
   });
 
   it('completes with the defaults with neither a web store nor a record', async () => {
@@ -172,6 +178,7 @@ describe('reading the record', () => {
         authenticationTime: 45,
         user_module_token: 9,
         statesTime: '14:32:05',
+        biometricUnlock: 1.5,
       }),
     ).getAppData();
     expect(data).toMatchObject({
@@ -183,6 +190,7 @@ describe('reading the record', () => {
       lastHistoryTime: {},
       proxyPrefix: 'api',
       authenticationTime: 30,
+      biometricUnlock: false,
       dataLoaded: true,
     });
     expect('user_module_token' in data).toBe(false);
@@ -266,6 +274,7 @@ describe('reading the record', () => {
       'storageUpdateTimer',
       'proxyPrefix',
       'authenticationTime',
+      'biometricUnlock',
       'futureField',
     ]);
     expect(stored(p.deviceStore)!.futureField).toEqual({ a: 1 });

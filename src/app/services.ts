@@ -8,6 +8,7 @@ import { createSmartHomeApi } from '@/control/smartHomeApi';
 import { createObjectList } from '@/objects/objects';
 import { createPhotoOps } from '@/objects/photos';
 import { createUpdateProtocol } from '@/objects/updates';
+import { createBiometricUnlock } from '@/session/biometricUnlock';
 import { createRegistrationApi } from '@/session/registrationApi';
 import { createSessionOps } from '@/session/sessionOps';
 import { createUnlockLimit } from '@/session/unlockLimit';
@@ -50,6 +51,7 @@ export function createApiService(deps: ServiceDeps) {
     getPhotoFromFile: (id) => photos.getPhotoFromFile(id),
   });
 
+  const biometrics = createBiometricUnlock({ biometric: platform.biometric, core, t });
   const session = createSessionOps({
     core,
     state,
@@ -57,12 +59,14 @@ export function createApiService(deps: ServiceDeps) {
     t,
     updateAppTheme,
     processObjects: (answer) => updates._checkUpdate(answer),
+    forgetBiometrics: biometrics.forgetBiometrics,
   });
 
   return {
     ...core,
     ...photos,
     ...session,
+    ...biometrics,
     ...createRegistrationApi({ core, state, photos, processObjects: updates._checkUpdate }),
     ...createUnlockLimit({
       read: () => core.readUnlockAttempts(),
@@ -75,7 +79,13 @@ export function createApiService(deps: ServiceDeps) {
     ...createCommandApi({ state, call: core.call, storageData: data, t }),
     ...createSmartHomeApi(core.call),
     ...createHistoryApi({ state, storageData: data, call: core.call }),
-    ...createAdminApi({ core, state, t, _updateObject: updates._updateObject }),
+    ...createAdminApi({
+      core,
+      state,
+      t,
+      _updateObject: updates._updateObject,
+      passwordChanged: biometrics.disableBiometricUnlock,
+    }),
     ...createVideoServices({
       call: core.call,
       t,

@@ -5,6 +5,7 @@ import { createPrivacyCover } from './privacyCover';
 import { createWebProtectedStore } from './protectedWeb';
 import { createSessionShare, noSessionShare, sessionMarkKey } from './sessionShare';
 import type { Platform, SessionShare, WebStore } from './types';
+import { createWebAuthnBiometric } from './webAuthnBiometric';
 import { localWebStore } from './webStore';
 
 // The preview server forwards this to the Zovi server (or the demo server), like every call.
@@ -29,12 +30,13 @@ export function createBrowserPlatform(): Platform {
       if (document.hidden === hidden) handler();
     });
 
+  const protectedStore = createWebProtectedStore();
   return {
     native: false,
     name: 'web',
     deviceStore: null,
     webStore,
-    protectedStore: createWebProtectedStore(),
+    protectedStore,
     fileCache: null,
     device: {
       // Empty: the app then identifies itself as its test device.
@@ -68,5 +70,6 @@ export function createBrowserPlatform(): Platform {
     push: typeof EventSource === 'function' ? createEventStreamPush(PUSH_EVENTS) : null,
     privacyScreen: createPrivacyCover(),
     sessionShare: tabsSessionShare(webStore),
+    biometric: createWebAuthnBiometric(protectedStore),
   };
 }

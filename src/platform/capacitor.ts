@@ -15,6 +15,7 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { listenPlugin, whenDocumentReady } from './events';
 import { createPrivacyCover } from './privacyCover';
 import { createNativePrivacyScreen } from './privacyScreen';
+import { nativeBiometric, outsidePrompts } from './nativeBiometric';
 import { createWebProtectedStore } from './protectedWeb';
 import { noSessionShare } from './sessionShare';
 import type {
@@ -31,6 +32,7 @@ import type {
   StatusBar as StatusBarFacility,
   Unsubscribe,
 } from './types';
+import { createWebAuthnBiometric } from './webAuthnBiometric';
 import { localWebStore } from './webStore';
 
 /** Device-store key of the identifier made up when the platform gives none. */
@@ -259,19 +261,23 @@ function platformName(): PlatformName {
 
 export function createCapacitorPlatform(): Platform {
   const name = platformName();
+  const onPhone = Capacitor.isNativePlatform();
+  const protectedStore = onPhone ? nativeProtectedStore(name) : createWebProtectedStore();
   return {
     native: true,
     name,
     deviceStore,
     webStore: localWebStore(),
-    protectedStore: Capacitor.isNativePlatform() ? nativeProtectedStore(name) : createWebProtectedStore(),
+    protectedStore,
     fileCache,
     device,
     lifecycle: {
       // Capacitor's bridge is up once this module has loaded; the document is the only wait.
       onReady: whenDocumentReady,
-      onPause: (handler) => listenPlugin((h: () => void) => App.addListener('pause', h), handler),
-      onResume: (handler) => listenPlugin((h: () => void) => App.addListener('resume', h), handler),
+      onPause: (handler) =>
+        listenPlugin((h: () => void) => App.addListener('pause', h), outsidePrompts('pause', handler)),
+      onResume: (handler) =>
+        listenPlugin((h: () => void) => App.addListener('resume', h), outsidePrompts('resume', handler)),
       // A listener here stops Android's own back navigation.
       onBackButton: (handler) => listenPlugin((h: () => void) => App.addListener('backButton', h), handler),
       hideSplash: () => SplashScreen.hide().catch(() => undefined),
@@ -319,5 +325,7 @@ export function createCapacitorPlatform(): Platform {
     privacyScreen: Capacitor.isNativePlatform() ? createNativePrivacyScreen() : createPrivacyCover(),
     // One app instance on a phone: no other one shares its stores.
     sessionShare: noSessionShare,
+    // The plugin's web stand-in passes every check and keeps the value in the clear.
+    biometric: onPhone ? nativeBiometric : createWebAuthnBiometric(protectedStore),
   };
 }

@@ -1,6 +1,10 @@
 // In-memory platform for tests: stores are maps, and the test fires the events.
 import type {
   AppVersionInfo,
+  Biometric,
+  BiometricCheck,
+  BiometricPrompt,
+  BiometricRefusal,
   DeviceStore,
   FileCache,
   KeyboardEventName,
@@ -145,6 +149,36 @@ export class FakePrivacyScreen implements PrivacyScreen {
   }
 }
 
+/** A fingerprint reader that the test drives: each check gives what `answer` says. */
+export class FakeBiometric implements Biometric {
+  availableNow = true;
+  /** The sealed value; null: none. */
+  sealed: string | null = null;
+  answer: 'pass' | BiometricRefusal = 'pass';
+  /** Set to make the next enrolments fail, as a prompt broken off would. */
+  refuseEnrol = false;
+  /** The prompt of every check, in order. */
+  readonly checks: BiometricPrompt[] = [];
+  available(): Promise<boolean> {
+    return Promise.resolve(this.availableNow);
+  }
+  async enrol(secret: string): Promise<void> {
+    await Promise.resolve();
+    if (this.refuseEnrol) throw new Error('enrolment refused');
+    this.sealed = secret;
+  }
+  async unseal(prompt: BiometricPrompt): Promise<BiometricCheck> {
+    await Promise.resolve();
+    this.checks.push(prompt);
+    if (this.sealed === null) return { refusal: 'lost' };
+    return this.answer === 'pass' ? { secret: this.sealed } : { refusal: this.answer };
+  }
+  remove(): Promise<void> {
+    this.sealed = null;
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatformOptions {
   native?: boolean;
   name?: PlatformName;
@@ -160,6 +194,8 @@ export interface FakePlatformOptions {
   online?: boolean;
   /** false: the platform has no push service. */
   push?: boolean;
+  /** false: the platform has no fingerprint or face check. */
+  biometric?: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -186,6 +222,8 @@ export interface FakePlatform extends Platform {
    * web store now; without, the mark is there already (a fake made over the same web store announced).
    */
   fireSessionEnded(end?: SessionEnd): void;
+  /** The fingerprint reader, also when the platform is made without one (`biometric` then is null). */
+  readonly biometricReader: FakeBiometric;
 }
 
 /** A phone by default (device store, no web record); pass `native: false` for preview mode. */
@@ -212,6 +250,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     !native && webStore
       ? createSessionShare(webStore, (changed) => endedElsewhere.on(changed))
       : noSessionShare;
+  const biometricReader = new FakeBiometric();
 
   const p: FakePlatform = {
     native,
@@ -281,6 +320,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       if (end && webStore) createSessionShare(webStore, () => () => undefined).announce(end);
       endedElsewhere.emit();
     },
+    biometric: opts.biometric === false ? null : biometricReader,
+    biometricReader,
   };
   return p;
 }

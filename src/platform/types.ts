@@ -144,6 +144,36 @@ export interface SessionShare {
   onEndedElsewhere(handler: (end: SessionEnd) => void): Unsubscribe;
 }
 
+/** Why a fingerprint or face check gave nothing. */
+export type BiometricRefusal =
+  /** Not recognised, or the device refused to check (locked out after too many tries). */
+  | 'failed'
+  /** The person or the system broke the check off; nothing was checked. */
+  | 'cancelled'
+  /** The sealed value is gone (the device's fingerprints or faces changed, or it was never there). */
+  | 'lost';
+
+/** What a check gave: the sealed value, or why there is none. */
+export type BiometricCheck = { secret: string } | { refusal: BiometricRefusal };
+
+/** The texts of the system's prompt, in the app's language. */
+export interface BiometricPrompt {
+  title: string;
+  cancel: string;
+}
+
+/** A value sealed on the device behind the fingerprint or face of its owner. */
+export interface Biometric {
+  /** True when the device can check a fingerprint or face now. */
+  available(): Promise<boolean>;
+  /** Seals `secret` (replacing an earlier one); may ask for the check. Rejects when it is not sealed. */
+  enrol(secret: string, prompt: BiometricPrompt): Promise<void>;
+  /** Asks for the check; the sealed value is given only when it passes. */
+  unseal(prompt: BiometricPrompt): Promise<BiometricCheck>;
+  /** Forgets the sealed value; nothing there is no failure. */
+  remove(): Promise<void>;
+}
+
 export type PlatformName = 'ios' | 'android' | 'web';
 
 export interface Platform {
@@ -165,4 +195,6 @@ export interface Platform {
   readonly push: Push | null;
   readonly privacyScreen: PrivacyScreen;
   readonly sessionShare: SessionShare;
+  /** null: no fingerprint or face check on this platform. */
+  readonly biometric: Biometric | null;
 }

@@ -2,6 +2,7 @@ import { inBackground } from '@/api/failure';
 import { onUnmounted, reactive, ref } from 'vue';
 import { failureText } from '@/api/failure';
 import { useAppContext } from '@/ui/context';
+import type { Credentials } from '@/api/record';
 import { credentialsMatch, typedServer } from './credentials';
 
 /**
@@ -19,7 +20,11 @@ export function useAuthCtrl() {
       authData.pin = '';
     }
   });
-  onUnmounted(off);
+  let shown = true;
+  onUnmounted(() => {
+    off();
+    shown = false;
+  });
 
   /** Whole seconds left of the PIN screen's wait; 0: the field takes a password. */
   const waitSeconds = ref(0);
@@ -87,6 +92,22 @@ export function useAuthCtrl() {
       await dialogs.showError(translator.t('Wrong password.'));
       return;
     }
+    await unlock(stored);
+  }
+
+  /** The fingerprint or face in place of the typed password: a passed check unlocks as it would. */
+  async function doBiometricUnlock(): Promise<void> {
+    const check = await api.checkBiometrics();
+    // A screen built anew meanwhile shares the same check and answers it in its place.
+    if (!shown || navigator.view() !== 'app.pin') return;
+    const stored = api.storedCredentials();
+    if (check.unlocked && stored) await unlock(stored);
+    else if (!check.unlocked && check.message !== null) await dialogs.showError(check.message);
+  }
+
+  /** Opens the session with the stored credentials, once the password is known to be right. */
+  async function unlock(stored: Credentials): Promise<void> {
+    api.biometricUnlocked();
     await dialogs.showProgress('Authorization');
     state.objectList = api.getObjects();
     if (!state.networkState) {
@@ -107,5 +128,14 @@ export function useAuthCtrl() {
     await openObjectList();
   }
 
-  return { loginData, authData, waitSeconds, watchUnlockWait, doLogin, doAuthorize, openObjectList };
+  return {
+    loginData,
+    authData,
+    waitSeconds,
+    watchUnlockWait,
+    doLogin,
+    doAuthorize,
+    doBiometricUnlock,
+    openObjectList,
+  };
 }

@@ -19,6 +19,8 @@ export interface SessionDeps {
   updateAppTheme(): void;
   /** Processes the object part of an answer as a check-update answer. */
   processObjects(answer: Answer): Promise<void>;
+  /** Removes what unlocking with the fingerprint or face sealed on the device. */
+  forgetBiometrics(): void;
 }
 
 function theme(answer: Answer): ThemeMap | null {
@@ -90,6 +92,7 @@ export function createSessionOps(deps: SessionDeps) {
   function logout(): void {
     // File removals finish on their own, after the move to the welcome screen.
     void photos.removeCachedFiles(recordsOf(data.objectList).map((o) => o.id));
+    deps.forgetBiometrics();
     state.objectList = [];
     state.activeObjectIndex = null;
     Object.assign(data, {
@@ -103,6 +106,7 @@ export function createSessionOps(deps: SessionDeps) {
       lastHistoryTime: false,
       unlockAttempts: false,
       statesTime: false,
+      biometricUnlock: false,
     } satisfies Partial<StorageData>);
     deps.updateAppTheme();
     core._clearStorage();

@@ -17,7 +17,7 @@ const english = Object.keys(read('en'));
 const markup = /&#|&[a-z]+;|<\/?[a-z][^>]*>/i;
 
 describe('message catalogues', () => {
-  it('English holds the 210 keys', () => expect(english).toHaveLength(210));
+  it('English holds the 215 keys', () => expect(english).toHaveLength(215));
 
   it.each(languages.map((l) => l.code))('%s has the keys in order and plain, non-empty texts', (code) => {
     const catalogue = read(code);

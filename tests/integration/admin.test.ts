@@ -16,7 +16,7 @@ const originalPassword = demoAccount.password;
 
 /** A signed-in client holding the three sites, with `credentials` stored. */
 async function client(credentials: Partial<Credentials> = {}) {
-  const { state, api, token } = await signedInService(server, { t: (key) => `«${key}»` });
+  const { state, api, token, platform } = await signedInService(server, { t: (key) => `«${key}»` });
   Object.assign(api.storageData, {
     userCredentials: {
       server: 'demo.example.com',
@@ -27,7 +27,7 @@ async function client(credentials: Partial<Credentials> = {}) {
   });
   await api.fullUpdate([HOUSE, SHOP, CAR]);
   const ids = () => state.objectList.map((o) => o.id);
-  return { token, state, api, ids };
+  return { token, state, api, ids, reader: platform.biometricReader };
 }
 
 const sent = (path: string) => server.demo.requests(`/zovi/${path}`);
@@ -77,6 +77,19 @@ describe('changing the password', () => {
     });
     expect((await server.login({ user_code: originalPassword })).status).toBe(400);
     expect((await server.login({ user_code: 'fresh-5678' })).body.user).toBeDefined();
+  });
+
+  it('turns biometric unlock off once the server took the new password, and not before', async () => {
+    const { api, reader } = await client();
+    await api.enableBiometricUnlock();
+    script('change-pin', { body: { status_code: 3, status_message: 'Too weak' } });
+    await failureOf(api.sendUpdatePIN(originalPassword, 'fresh-5678'));
+    expect([api.biometricUnlockOn(), reader.sealed]).toEqual([true, originalPassword]);
+
+    await api.sendUpdatePIN(originalPassword, 'fresh-5678');
+    expect(api.biometricUnlockOn()).toBe(false);
+    await vi.waitFor(() => expect(reader.sealed).toBeNull());
+    expect(await api.checkBiometrics()).toEqual({ unlocked: false, message: null });
   });
 
   it('leaves out the user name when none is stored', async () => {

@@ -20,13 +20,14 @@ export async function signedInService(
 ) {
   const state = unlockedState();
   state.deviceUUID = 'device-1';
+  const platform = createFakePlatform();
   const api = createApiService({
-    platform: createFakePlatform(),
+    platform,
     state,
     t: opts.t ?? ((key) => key),
     showError: () => Promise.resolve(),
   });
   const token = await server.signIn();
   Object.assign(api.storageData, { serverAddress: server.demo.url, userToken: token, appLang: 'en' });
-  return { state, api, token };
+  return { state, api, token, platform };
 }

@@ -1,0 +1,89 @@
+// The phone's fingerprint or face: the value is sealed in the keychain (iOS) or under a keystore key
+// (Android) that opens only after a biometric check of the fingerprints or faces enrolled when it was
+// sealed; a change of them makes it unreadable, and it never leaves the device.
+import type { Biometric, BiometricRefusal } from './types';
+
+/** The plugin's key of the sealed value. */
+const KEY = 'ZOVI.biometricUnlock';
+
+// Loaded with the first use: a start without the setting never needs it.
+const loadPlugin = () => import('@capgo/capacitor-native-biometric');
+type Plugin = Awaited<ReturnType<typeof loadPlugin>>;
+
+/** The plugin rejects with its error code as text in `code`; any other code is a failed check. */
+function refusalOf(error: unknown, { BiometricAuthError: E }: Plugin): BiometricRefusal {
+  const code = typeof error === 'object' && error !== null ? Number((error as { code?: unknown }).code) : NaN;
+  if ([E.USER_CANCEL, E.SYSTEM_CANCEL, E.APP_CANCEL, E.USER_FALLBACK].includes(code)) return 'cancelled';
+  // With no fingerprint, face or passcode left, the sealed value has gone with them.
+  if ([E.NO_PROTECTED_CREDENTIALS_FOUND, E.BIOMETRICS_NOT_ENROLLED, E.PASSCODE_NOT_SET].includes(code))
+    return 'lost';
+  return 'failed';
+}
+
+// Android shows the prompt as an activity of its own: the app pauses under it and resumes after it.
+// That is no leaving of the app, and must not lock it (with "immediately", the lock would ask again).
+let promptsOpen = 0;
+let pausedByPrompt = false;
+
+async function prompting<T>(job: () => Promise<T>): Promise<T> {
+  promptsOpen++;
+  try {
+    return await job();
+  } finally {
+    promptsOpen--;
+  }
+}
+
+/**
+ * The app's pause or resume listener, passed on only when no biometric prompt caused the event; the
+ * return after a pause under a prompt belongs to that prompt.
+ */
+export function outsidePrompts(event: 'pause' | 'resume', handler: () => void): () => void {
+  return () => {
+    if (event === 'pause') pausedByPrompt = promptsOpen > 0;
+    if (!pausedByPrompt) handler();
+  };
+}
+
+export const nativeBiometric: Biometric = {
+  async available() {
+    try {
+      const { NativeBiometric } = await loadPlugin();
+      // Only strong biometrics can open a keystore key; a weak face unlock or the passcode cannot.
+      return (await NativeBiometric.isAvailable({ useFallback: false })).strongBiometryIsAvailable;
+    } catch {
+      return false;
+    }
+  },
+  // Android asks for the check when the value is sealed too.
+  enrol: (secret, prompt) =>
+    prompting(async () => {
+      const { NativeBiometric, AccessControl } = await loadPlugin();
+      await NativeBiometric.setData({
+        key: KEY,
+        value: secret,
+        accessControl: AccessControl.BIOMETRY_CURRENT_SET,
+        title: prompt.title,
+        negativeButtonText: prompt.cancel,
+      });
+    }),
+  unseal: (prompt) =>
+    prompting(async () => {
+      const plugin = await loadPlugin();
+      try {
+        const { value } = await plugin.NativeBiometric.getSecureData({
+          key: KEY,
+          reason: prompt.title,
+          title: prompt.title,
+          negativeButtonText: prompt.cancel,
+        });
+        return { secret: value };
+      } catch (error) {
+        return { refusal: refusalOf(error, plugin) };
+      }
+    }),
+  async remove() {
+    const { NativeBiometric } = await loadPlugin();
+    await NativeBiometric.deleteData({ key: KEY });
+  },
+};
