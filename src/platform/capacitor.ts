@@ -32,7 +32,7 @@ import type {
   StatusBar as StatusBarFacility,
   Unsubscribe,
 } from './types';
-import { createWebAuthnBiometric } from './webAuthnBiometric';
+import { lazyWebAuthnBiometric } from './lazyBiometric';
 import { localWebStore } from './webStore';
 
 /** Device-store key of the identifier made up when the platform gives none. */
@@ -326,6 +326,6 @@ export function createCapacitorPlatform(): Platform {
     // One app instance on a phone: no other one shares its stores.
     sessionShare: noSessionShare,
     // The plugin's web stand-in passes every check and keeps the value in the clear.
-    biometric: onPhone ? nativeBiometric : createWebAuthnBiometric(protectedStore),
+    biometric: onPhone ? nativeBiometric : lazyWebAuthnBiometric(protectedStore),
   };
 }
