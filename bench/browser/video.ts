@@ -3,11 +3,14 @@
 // one page at a time in the same browser: what each holds at the start of playing and at the end.
 //  - the media held: the element's buffered range behind and ahead of the playhead, in seconds, and
 //    in MB at the stream's rate (the bytes of its segments over the seconds they last);
-//  - the page's JS heap after a forced garbage collection (CDP), which leaves out hls.js's worker
-//    in the page with its defaults;
+//  - the page's JS heap after a forced garbage collection (CDP); it leaves out the worker that
+//    hls.js alone runs its demuxer in (the app runs it on the page);
 //  - the page's renderer process (proportional set size from /proc, Linux only), which holds the
-//    Media Source buffers, the workers and everything else of the page.
-// Memory does not depend on the processor's speed, so the CPU is not throttled here. Prints
+//    Media Source buffers, the workers and everything else of the page. The app's at the start
+//    still holds what its sign-in left, which it gives back while playing, so only the end is
+//    compared.
+// `performance.measureUserAgentSpecificMemory` needs a cross-origin isolated page, which the
+// preview server does not make. Memory does not depend on the processor's speed, so the CPU is not throttled here. Prints
 // figures; nothing is asserted.
 //   npx tsx bench/browser/video.ts <app dist> [seconds of playing]
 import { readFileSync } from 'node:fs';
@@ -176,8 +179,8 @@ try {
     const ratio = (pick: (run: Run) => number): string => (pick(app) / pick(other)).toFixed(2);
     console.log(
       `app against ${other.label}: media held ${ratio((r) => mb(r, r.end))}×, ` +
-        `renderer ${ratio((r) => r.end.rendererMB)}× (growth while playing ${ratio((r) => r.end.rendererMB - r.start.rendererMB)}×), ` +
-        `JS heap ${ratio((r) => r.end.heapMB)}× (growth ${ratio((r) => r.end.heapMB - r.start.heapMB)}×)`,
+        `renderer ${ratio((r) => r.end.rendererMB)}×, JS heap ${ratio((r) => r.end.heapMB)}× ` +
+        `(its growth while playing ${ratio((r) => r.end.heapMB - r.start.heapMB)}×)`,
     );
   }
 } finally {
