@@ -42,6 +42,18 @@ export async function contextWithRecord(browser: Browser, url: string): Promise<
   return context;
 }
 
+/** Signs in to the demo account from the welcome screen and waits for the object list. */
+export async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Server address').fill('demo.example.com');
+  await page.getByLabel('E-mail').fill(demoAccount.email);
+  await page.getByLabel('Password').fill(demoAccount.password);
+  await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
+  await page.waitForURL(/\/app\/view\/objects$/);
+  await page.getByRole('region', { name: 'Family house' }).waitFor();
+}
+
 export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);

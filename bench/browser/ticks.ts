@@ -10,8 +10,7 @@
 //   npx tsx bench/browser/ticks.ts <app dist> [changed ticks per size]
 import type { CDPSession, Page } from '@playwright/test';
 import { startPreview, type Preview } from '../../server/preview';
-import { demoAccount } from '../../server/world/index';
-import { CPU_RATE, launch, median, throttledPage } from './support';
+import { CPU_RATE, launch, median, signIn, throttledPage } from './support';
 
 const [dist = 'dist', ticksArg = '7'] = process.argv.slice(2);
 const changedTicks = Number(ticksArg);
@@ -54,17 +53,6 @@ function changeEveryObject(preview: Preview): void {
       for (const p of o.partitions ?? []) p.name = `Partition ${p.id} (${round})`;
     });
   }
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByLabel('Server address').fill('demo.example.com');
-  await page.getByLabel('E-mail').fill(demoAccount.email);
-  await page.getByLabel('Password').fill(demoAccount.password);
-  await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
-  await page.waitForURL(/\/app\/view\/objects$/);
-  await page.getByRole('region', { name: 'Family house' }).waitFor();
 }
 
 /** Counts the page's DOM mutations (light DOM) and its server calls from now on. */

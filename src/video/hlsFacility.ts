@@ -35,6 +35,18 @@ export interface PlayerFacility {
 
 type HlsClass = typeof Hls;
 
+/**
+ * How much of a live camera stream is held. By default hls.js keeps everything played (five minutes
+ * of a camera are 40–75 MB) and fetches ahead up to 600 s on a low bit rate. Nothing is played back
+ * from behind the live picture, so 30 s behind and 10 s ahead are plenty; the live distance stays at
+ * hls.js's three segments. The browser's own HLS (no Media Source) has no such settings.
+ */
+export const LIVE_BUFFER = {
+  backBufferLength: 30,
+  maxBufferLength: 10,
+  maxMaxBufferLength: 10,
+} as const satisfies Partial<HlsConfig>;
+
 /** Puts the element in the players' settings and forwards its events until `signal` ends. */
 function prepare({ element, poster, events }: PlayerSetup, signal: AbortSignal): void {
   Object.assign(element, { autoplay: false, controls: false, loop: false, muted: true, playsInline: true });
@@ -70,6 +82,7 @@ function hlsPlayer(HlsEngine: HlsClass, setup: PlayerSetup): VideoPlayer {
       enableWorker: false,
       autoStartLoad: startLoad,
       liveDurationInfinity: true,
+      ...LIVE_BUFFER,
       xhrSetup: (xhr) => {
         xhr.withCredentials = false;
       },
@@ -124,6 +137,7 @@ function hlsPlayer(HlsEngine: HlsClass, setup: PlayerSetup): VideoPlayer {
 }
 
 // The browser's own HLS shows nothing of its loader; the element's metadata stands for the playlist.
+// It keeps and fetches what it sees fit: there is no buffer setting to give it.
 function nativePlayer(setup: PlayerSetup): VideoPlayer {
   const { element, source } = setup;
   const listening = new AbortController();

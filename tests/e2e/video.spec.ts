@@ -30,6 +30,14 @@ const playback = (cam: Locator) =>
     .locator('video')
     .evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, ready: v.readyState, paused: v.paused }));
 
+/** The playhead and the stretch of media held around it, in the element's seconds. */
+const held = (cam: Locator) =>
+  cam.locator('video').evaluate(({ currentTime, buffered }: HTMLVideoElement) => ({
+    time: currentTime,
+    from: buffered.length ? buffered.start(0) : 0,
+    to: buffered.length ? buffered.end(buffered.length - 1) : 0,
+  }));
+
 async function backTo(page: Page, url: RegExp): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(url);
@@ -135,6 +143,31 @@ test.describe('the Video block', () => {
     await expect(page).toHaveURL(/\/app\/settings$/);
     await expect.poll(async () => (await playback(porch)).paused).toBe(true);
     expect(consoleLines.join('\n')).not.toContain('access_token');
+  });
+
+  test('a playing stream holds about 30 s behind the picture, not all it has played', async ({
+    page,
+  }, testInfo) => {
+    test.skip(
+      testInfo.project.name !== 'desktop',
+      'the same player on every project; one long run is enough',
+    );
+    // The demo stream moves on in real time, so the picture has to play past 30 s.
+    test.setTimeout(150_000);
+    await signIn(page);
+    await openObject(page, 'Family house');
+    const porch = camera(page, 'Porch camera');
+    await expectSign(porch, 'play');
+    await overlay(porch).click();
+    await expect.poll(async () => (await held(porch)).to, { timeout: 15_000 }).toBeGreaterThan(0);
+    const first = await held(porch);
+    await expect
+      .poll(async () => (await held(porch)).time, { timeout: 120_000, intervals: [1000] })
+      .toBeGreaterThan(first.from + 36);
+    const late = await held(porch);
+    // 30 s, plus the 1 s segment the playhead is in.
+    expect(late.time - late.from).toBeLessThanOrEqual(31.5);
+    expect(late.to).toBeGreaterThan(late.time);
   });
 
   test('collapsing the block pauses its camera; opening it again starts none', async ({ page }) => {
