@@ -45,7 +45,6 @@ export function createApiService(deps: ServiceDeps) {
   });
   const objects = createObjectList({
     storageData: data,
-    state,
     getPhotoFromFile: (id) => photos.getPhotoFromFile(id),
   });
 
