@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAppContext } from '../../tests/support/context';
 import { createAppState } from '@/state/appState';
+import type { Id } from '@/state/records';
 import { humanizeDurationTimer } from './arming';
 import type { ExitDelayHandler } from './commandApi';
 import { createObjCtrl } from './objCtrl';
@@ -25,7 +26,7 @@ describe('exit-delay dialog', () => {
   afterEach(() => vi.useRealTimers());
 
   /** A controller whose set-partition answers every arm command with an exit delay of `delays[id]`. */
-  function setup(delays: Record<number, number>) {
+  function setup(delays: Record<Id, number>) {
     const state = createAppState();
     state.objectList.push({
       id: 1,
@@ -37,7 +38,7 @@ describe('exit-delay dialog', () => {
     });
     state.activeObjectIndex = 0;
     const api = {
-      setPartitionState: vi.fn((id: number, wanted: 0 | 1 | 2 | 3, onExitDelay: ExitDelayHandler | null) => {
+      setPartitionState: vi.fn((id: Id, wanted: 0 | 1 | 2 | 3, onExitDelay: ExitDelayHandler | null) => {
         onExitDelay?.(id, wanted, delays[id]);
         return Promise.resolve();
       }),
