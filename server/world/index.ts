@@ -16,7 +16,7 @@ import { demoObjectCount } from './account';
 
 export { demoAccount } from './account';
 export { withSession } from './api';
-export type { LiveField, WorldObject } from './scenario';
+export type { LiveField, WorldObject } from './objects';
 export type { World } from './world';
 
 const DEFAULT_TICK_MS = 20_000;
