@@ -2,9 +2,9 @@
 // the account's password. Scenes are saved and deleted by the panel (commands.ts).
 import type { DemoServer } from '../demo/index';
 import type { Id } from '../../src/state/records';
-import { withSession } from './api';
+import { withSession } from './sessionRoute';
 import { isRecord, sameId, toId } from './patch';
-import type { WorldObject } from './scenario';
+import type { WorldObject } from './objects';
 import type { World } from './world';
 
 const ADDRESS_FIELDS = ['name', 'address_street', 'address_postcode', 'address_city'] as const;

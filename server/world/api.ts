@@ -1,28 +1,14 @@
 // The Zovi calls that the world answers: sign-in, the update protocol and the object photo.
-import { answer, type DemoRouteHandler, type DemoServer } from '../demo/index';
+import { answer, type DemoServer } from '../demo/index';
 import { serverLogo } from './art';
 import { langOf } from './history';
 import { refusals } from './messages';
 import { isRecord, toId } from './patch';
 import type { PushHub } from './push';
-import { LIVE_FIELDS, type WorldObject } from './scenario';
+import { LIVE_FIELDS, type WorldObject } from './objects';
 import type { ThemeChoice } from './themes';
+import { withSession } from './sessionRoute';
 import type { World } from './world';
-
-/**
- * Lets the call through only with a token of an open session in `tokenField` (the arm-now call names
- * it differently); else the frame's 401 with a reason.
- */
-export function withSession(
-  world: World,
-  handler: DemoRouteHandler,
-  tokenField = 'user_token',
-): DemoRouteHandler {
-  return (body, req, params) =>
-    world.hasSession(body[tokenField])
-      ? handler(body, req, params)
-      : answer({ status: 401, body: { reason: 'Wrong user credentials.' } });
-}
 
 function summary(o: WorldObject): Record<string, unknown> {
   return {

@@ -1,6 +1,6 @@
 // The Zovi calls that command the panels, and the history call.
 import type { DemoServer } from '../demo/index';
-import { withSession } from './api';
+import { withSession } from './sessionRoute';
 import { langOf, type Lang } from './history';
 import { Refused, type Panel, type Reply } from './panel';
 import type { World } from './world';

@@ -4,7 +4,7 @@ import type { DemoServer } from '../demo/index';
 import { HISTORY_TYPES, LANGS, type HistoryType, type Texts } from './history';
 import type { Panel } from './panel';
 import { isRecord } from './patch';
-import { LIVE_FIELDS, type LiveField } from './scenario';
+import { LIVE_FIELDS, type LiveField } from './objects';
 import type { World } from './world';
 
 // Longer than any test waits; setTimeout takes no more than about 24 days anyway.

@@ -9,7 +9,7 @@ import type {
   SceneRecord,
   SensorRecord,
 } from '../../src/state/records';
-import type { WorldObject } from './scenario';
+import type { WorldObject } from './objects';
 
 /** The id of generated site 0; each site's parts take ids from id × 100 to id × 100 + 99. */
 const FIRST_ID = 10_001;

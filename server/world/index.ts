@@ -15,8 +15,8 @@ import { createWorld, type World } from './world';
 import { demoObjectCount } from './account';
 
 export { demoAccount } from './account';
-export { withSession } from './api';
-export type { LiveField, WorldObject } from './scenario';
+export { withSession } from './sessionRoute';
+export type { LiveField, WorldObject } from './objects';
 export type { World } from './world';
 
 const DEFAULT_TICK_MS = 20_000;

@@ -1,7 +1,7 @@
 // What the demo panels say, in English and Polish: history texts and refusals. Names of partitions,
 // lines and devices are the user's own and stay as they are in both.
 import type { HistoryType, PanelEvent, Texts } from './history';
-import type { LiveField } from './scenario';
+import type { LiveField } from './objects';
 
 /** Arming states other than disarmed. */
 export type ArmedState = 1 | 2 | 3;

@@ -12,7 +12,8 @@ import { nowSeconds } from './clock';
 import type { Lang, PanelEvent, Texts } from './history';
 import { events, refusals, type ArmedState } from './messages';
 import { isRecord, sameId, toId } from './patch';
-import { photoOnRequest, type WorldObject } from './scenario';
+import { photoOnRequest } from './scenario';
+import { type WorldObject } from './objects';
 import type { World } from './world';
 
 /** An answer body. */

@@ -5,9 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DemoServer } from '../demo/index';
-import { withSession } from './api';
+import { withSession } from './sessionRoute';
 import { isRecord, toId } from './patch';
-import type { WorldObject } from './scenario';
+import type { WorldObject } from './objects';
 import type { World } from './world';
 
 export interface PushStream {

@@ -1,9 +1,10 @@
 // Registration of new users and devices: the devices that the demo knows by serial number and code.
 import { answer, type DemoServer } from '../demo/index';
 import { serverLogo } from './art';
-import { loginName, updates, withSession } from './api';
+import { loginName, updates } from './api';
+import { withSession } from './sessionRoute';
 import type { PushHub } from './push';
-import type { WorldObject } from './scenario';
+import type { WorldObject } from './objects';
 import type { World } from './world';
 
 interface KnownDevice {

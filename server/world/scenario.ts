@@ -1,17 +1,11 @@
 // The initial demo world as plain data. Fixed times and no randomness (generated sites draw from a
 // fixed seed), so every reset gives the same world.
-import type { LineRecord, ObjectRecord } from '../../src/state/records';
+import type { LineRecord } from '../../src/state/records';
 import { cabinPhoto, hallSnapshot, housePhoto, shopPhoto } from './art';
 import { generatedSite, type Picture } from './generated';
 import type { HistorySeed, PanelEvent } from './history';
 import { events } from './messages';
-
-/** An object as the world keeps it: id and change times are always numbers. */
-export interface WorldObject extends ObjectRecord {
-  id: number;
-  ts: number;
-  ts_photo: number;
-}
+import type { LiveField, WorldObject } from './objects';
 
 export interface Scenario {
   objects: WorldObject[];
@@ -19,10 +13,6 @@ export interface Scenario {
   photos: Map<number, string>;
   history: HistorySeed[];
 }
-
-/** The fields of a summary that the timer moves. */
-export const LIVE_FIELDS = ['is_connected', 'zovi_global_state', 'pwr_ac', 'pwr_batt'] as const;
-export type LiveField = (typeof LIVE_FIELDS)[number];
 
 // 2026-01-01 12:00:00 UTC
 const T0 = 1767268800;

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import { answer, type DemoServer } from '../demo/index';
-import { withSession } from './api';
+import { withSession } from './sessionRoute';
 import { isRecord, toId } from './patch';
 import type { World } from './world';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialScenario, liveSteps, type WorldObject } from './scenario';
+import { initialScenario, liveSteps } from './scenario';
+import { type WorldObject } from './objects';
 import { createWorld, type World } from './world';
 
 const SERVER_FIELDS = [

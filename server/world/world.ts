@@ -6,7 +6,8 @@ import { stamp } from './clock';
 import { createHistory, type History } from './history';
 import { events } from './messages';
 import { deepPatch, isRecord, toId } from './patch';
-import { defaultPhoto, initialScenario, liveSteps, type LiveField, type WorldObject } from './scenario';
+import { defaultPhoto, initialScenario, liveSteps } from './scenario';
+import { type LiveField, type WorldObject } from './objects';
 
 export interface World {
   /** The objects in list order. The records are live: a change shows in the next answer. */

@@ -183,7 +183,7 @@ describe('language at start', () => {
       await vi.waitFor(() => expect(asked).toHaveBeenCalled());
       const during = api.storageData.appLang;
       catalogues.open();
-      await vi.waitFor(() => expect(translator.i18n.language).toBe('pl'));
+      await vi.waitFor(() => expect(translator.language).toBe('pl'));
       // Nothing is written into the record while it is being read.
       expect(api.storageData.appLang).toBe(during);
       held.open();
@@ -193,7 +193,7 @@ describe('language at start', () => {
       await ctrl.ready;
       catalogues.open();
     }
-    await vi.waitFor(() => expect(translator.i18n.language).toBe('hu'));
+    await vi.waitFor(() => expect(translator.language).toBe('hu'));
     await vi.waitFor(() => expect(platform.webStore?.getItem('ZOVI.lastLanguage')).toBe('hu'));
     expect(api.storageData.appLang).toBe('hu');
     expect(platform.webStore?.getItem('LANG_ID')).toBeNull();
@@ -223,7 +223,7 @@ describe('language at start', () => {
       onScreenChange: () => () => undefined,
     } as unknown as Navigator;
     const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialogs: {} as Dialogs });
-    await translator.use('en');
+    await translator.switchLanguage('en');
     platform.fireReady();
     await ctrl.ready;
     await state.langSet('../pl', true);

@@ -92,7 +92,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     async langSet(key: string, reload?: boolean) {
       // A code that is none of the 13 is neither loaded nor recorded.
       if (!isLanguageCode(key)) return;
-      await translator.use(key);
+      await translator.switchLanguage(key);
       if (t('LANG_ID') === 'LANG_ID') return;
       api.setLang(key, reload !== false);
       // The screen shown, its frame and the frame's ObjCtrl are built anew.
@@ -116,13 +116,13 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
   // stored choice replaces it once the record is read, and only then does the record follow it.
   const remembered = readLastLanguage(platform);
   const firstLanguage = remembered
-    ? translator.use(remembered)
+    ? translator.switchLanguage(remembered)
     : (platform.device?.languageTag() ?? Promise.resolve('en')).then(
-        (tag) => translator.use(languageFromTag(tag)),
-        () => translator.use('en'),
+        (tag) => translator.switchLanguage(languageFromTag(tag)),
+        () => translator.switchLanguage('en'),
       );
-  translator.i18n.on('languageChanged', (code: string) => {
-    if (!translator.i18n.hasResourceBundle(code, 'translation')) return;
+  translator.onLanguageSwitched((code: string) => {
+    if (!translator.hasCatalogue(code)) return;
     rememberLanguage(platform, code);
     // Screen readers and the browser's own rules (capitals without accents in Greek) follow it.
     document.documentElement.lang = code;
@@ -164,7 +164,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
       const lang = data.appLang as unknown;
       // A stored code that is no language is replaced by the one in use, so it is not sent on.
       void firstLanguage
-        .then(() => (isLanguageCode(lang) ? translator.use(lang) : undefined))
+        .then(() => (isLanguageCode(lang) ? translator.switchLanguage(lang) : undefined))
         .then(() =>
           translator.onFirstReady(() => {
             const code = t('LANG_ID');

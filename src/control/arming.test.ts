@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAppContext } from '../../tests/support/context';
 import { createAppState } from '@/state/appState';
 import { Failure } from '@/api/failure';
+import type { Id } from '@/state/records';
 import { humanizeDurationTimer } from './arming';
 import type { ExitDelayHandler } from './commandApi';
 import { createObjCtrl } from './objCtrl';
@@ -26,7 +27,7 @@ describe('exit-delay dialog', () => {
   afterEach(() => vi.useRealTimers());
 
   /** A controller whose set-partition answers every arm command with an exit delay of `delays[id]`. */
-  function setup(delays: Record<number, number>) {
+  function setup(delays: Record<Id, number>) {
     const state = createAppState();
     state.objectList.push({
       id: 1,
@@ -38,7 +39,7 @@ describe('exit-delay dialog', () => {
     });
     state.activeObjectIndex = 0;
     const api = {
-      setPartitionState: vi.fn((id: number, wanted: 0 | 1 | 2 | 3, onExitDelay: ExitDelayHandler | null) => {
+      setPartitionState: vi.fn((id: Id, wanted: 0 | 1 | 2 | 3, onExitDelay: ExitDelayHandler | null) => {
         onExitDelay?.(id, wanted, delays[id]);
         return Promise.resolve();
       }),
@@ -109,12 +110,12 @@ describe('arming past active lines', () => {
     state.activeObjectIndex = 0;
     const sent: string[] = [];
     const api = {
-      setLineLock: vi.fn(async (id: number, lock: number) => {
+      setLineLock: vi.fn(async (id: Id, lock: number) => {
         sent.push(`lock ${id} ${lock}`);
         await Promise.resolve();
-        if (refused.includes(id)) throw new Failure('Line not lockable');
+        if (refused.includes(Number(id))) throw new Failure('Line not lockable');
       }),
-      setPartitionState: vi.fn((id: number, wanted: number) => {
+      setPartitionState: vi.fn((id: Id, wanted: number) => {
         sent.push(`arm ${id} ${wanted}`);
         return Promise.resolve();
       }),

@@ -10,7 +10,7 @@ import { recordsOf } from '@/objects/read';
 import type { Id } from '@/state/records';
 import type { ArmState } from './armingModes';
 import { openObject } from '@/objects/objects';
-import { showState } from '@/objects/marks';
+import { showOutputState, showState } from '@/objects/marks';
 
 /** Called when set-partition answers that the panel counts down its exit delay. */
 export type ExitDelayHandler = (partitionId: Id, state: ArmState, delay: unknown) => void;
@@ -65,7 +65,7 @@ export function createCommandApi(deps: CommandApiDeps) {
   /** An output of the open object as a push reported it: on for true or non-zero; its pending mark ends. */
   function changeOutputState(outputId: Id, on: unknown): void {
     const output = findById(recordsOf(openObject(state)?.outputs), outputId);
-    if (output) showState(output, on === true || (numberValue(on) ?? 0) !== 0 ? 1 : 0);
+    if (output) showOutputState(output, on === true || (numberValue(on) ?? 0) !== 0 ? 1 : 0);
   }
 
   async function setLineLock(lineId: Id, lock: 0 | 1): Promise<void> {

@@ -60,10 +60,24 @@ export function carryMark(part: MarkedParts[MarkedKind], kind: MarkedKind, mark:
   (part as Marked)[markField[kind]] = mark;
 }
 
-/** Shows a state as the panel reported it (a merge, a push, or a cancel standing for it): its mark ends. */
-export function showState(part: PartitionRecord | OutputRecord, value: number): void {
+// A state as the panel reported it (a merge, a push, or a cancel standing for it): the mark ends.
+function showReported(
+  part: PartitionRecord | OutputRecord,
+  kind: 'partitions' | 'outputs',
+  value: number,
+): void {
   part.state = value;
-  endMark(part, 'partitions');
+  endMark(part, kind);
+}
+
+/** Shows a partition's state as the panel reported it; its mark ends. */
+export function showState(part: PartitionRecord, value: number): void {
+  showReported(part, 'partitions', value);
+}
+
+/** Shows an output's state as the panel reported it; its mark ends. */
+export function showOutputState(part: OutputRecord, value: number): void {
+  showReported(part, 'outputs', value);
 }
 
 /** Every mark of an object ends (the stored list read back: no command of an earlier run waits). */

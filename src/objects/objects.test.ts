@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStorageData } from '@/api/record';
 import { createAppState } from '@/state/appState';
-import { createObjectList, removeObjectsAt, type ObjectListDeps } from './objects';
+import { createObjectList, removeObjectsAt } from './objects';
 import type { ObjectRecord } from '@/state/records';
 
 /** A stored object as the record gives it back: partition lines are copies after JSON. */
@@ -20,19 +20,16 @@ function storedObject(id: number): ObjectRecord {
   return JSON.parse(JSON.stringify(object)) as ObjectRecord;
 }
 
-function readBack(objects: ObjectRecord[] | null, extra: Partial<ObjectListDeps> = {}) {
+function readBack(objects: ObjectRecord[] | null) {
   const storageData = createStorageData();
-  if (objects) Object.assign(storageData, { dataLoaded: true, objectList: objects, userToken: 'tok' });
+  if (objects) Object.assign(storageData, { dataLoaded: true, objectList: objects });
   const state = createAppState();
   const getPhotoFromFile = vi.fn((_id: unknown) => Promise.resolve());
-  const getVideoUserInfo = vi.fn((_ident: unknown, _token: unknown) => Promise.resolve(undefined));
-  const deps: ObjectListDeps = { storageData, state, getPhotoFromFile, getVideoUserInfo, ...extra };
   return {
     storageData,
     state,
     getPhotoFromFile,
-    getVideoUserInfo,
-    getObjects: createObjectList(deps).getObjects,
+    getObjects: createObjectList({ storageData, state, getPhotoFromFile }).getObjects,
   };
 }
 
@@ -57,11 +54,10 @@ describe('getObjects', () => {
     ['no data is loaded', null],
     ['the stored list is empty', []],
   ])('gives a new empty list when %s, and asks for nothing', (_name, objects) => {
-    const { storageData, getObjects, getVideoUserInfo, getPhotoFromFile } = readBack(objects);
+    const { storageData, getObjects, getPhotoFromFile } = readBack(objects);
     const list = getObjects();
     expect(list).toEqual([]);
     expect(list).not.toBe(storageData.objectList);
-    expect(getVideoUserInfo).not.toHaveBeenCalled();
     expect(getPhotoFromFile).not.toHaveBeenCalled();
   });
 
@@ -90,33 +86,10 @@ describe('getObjects', () => {
     expect(object.partitions![0]!.lines![0]).toBe(object.lines![0]);
   });
 
-  it('loads each cached photo and asks for each camera list with the stored token', async () => {
-    const { state, getObjects, getPhotoFromFile, getVideoUserInfo } = readBack([
-      storedObject(1),
-      storedObject(2),
-    ]);
-    getVideoUserInfo.mockResolvedValueOnce({ 0: { name: 'Yard' } } as never);
-    state.objectList = getObjects();
+  it('loads each cached photo', () => {
+    const { getObjects, getPhotoFromFile } = readBack([storedObject(1), storedObject(2)]);
+    getObjects();
     expect(getPhotoFromFile.mock.calls).toEqual([[1], [2]]);
-    expect(getVideoUserInfo.mock.calls).toEqual([
-      ['CP0001', 'tok'],
-      ['CP0002', 'tok'],
-    ]);
-    await vi.waitFor(() => expect(state.objectList[0]!.video).toEqual({ 0: { name: 'Yard' } }));
-    expect(state.objectList[1]!.video).toEqual({ 0: { name: 'Porch' } });
-  });
-
-  it('leaves the cameras as they were when the camera list fails or is not built', async () => {
-    const failing = readBack([storedObject(1)], {
-      getVideoUserInfo: () => Promise.reject(new Error('down')),
-    });
-    const forward = readBack([storedObject(1)], { getVideoUserInfo: undefined });
-    failing.state.objectList = failing.getObjects();
-    forward.state.objectList = forward.getObjects();
-    // Every answer has settled once a macrotask has run.
-    await new Promise((settled) => setTimeout(settled, 0));
-    expect(failing.state.objectList[0]!.video).toEqual({ 0: { name: 'Porch' } });
-    expect(forward.state.objectList[0]!.video).toEqual({ 0: { name: 'Porch' } });
   });
 });
 

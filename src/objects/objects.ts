@@ -1,7 +1,6 @@
 // The object list as the stored record gives it back, and removals that keep the open object open.
 import type { StorageData } from '@/api/record';
 import type { AppState } from '@/state/appState';
-import { findById } from './ids';
 import { inBackground } from '@/api/failure';
 import { linkPartitionLines } from './merge';
 import { endAllMarks } from './marks';
@@ -9,30 +8,13 @@ import { recordsOf } from './read';
 import type { Id, ObjectRecord } from '@/state/records';
 
 export interface ObjectListDeps {
-  storageData: Pick<StorageData, 'dataLoaded' | 'objectList' | 'userToken' | 'statesTime'>;
+  storageData: Pick<StorageData, 'dataLoaded' | 'objectList' | 'statesTime'>;
   state: Pick<AppState, 'objectList' | 'statesTime'>;
   /** Shows the cached photo of an object. */
   getPhotoFromFile(id: Id): Promise<unknown>;
-  /** The object's cameras from the camera-link service; undefined when no answer came. */
-  getVideoUserInfo?: (
-    ident: ObjectRecord['ident'],
-    token: string | false,
-  ) => Promise<ObjectRecord['video'] | undefined>;
 }
 
-// Stands in until the camera-link service is built.
-const noCameraList = (): Promise<undefined> => Promise.resolve(undefined);
-
 export function createObjectList(deps: ObjectListDeps) {
-  const getVideoUserInfo = deps.getVideoUserInfo ?? noCameraList;
-
-  /** A camera list lands on the shown record, so the screens redraw; a list signed out meanwhile takes none. */
-  async function loadCameras(object: ObjectRecord): Promise<void> {
-    const video = await getVideoUserInfo(object.ident, deps.storageData.userToken);
-    const shown = findById(deps.state.objectList, object.id);
-    if (video !== undefined && shown) shown.video = video;
-  }
-
   /**
    * The list to show after a sign-in or an unlock: the stored list itself, with every pending
    * mark and partition collapse cleared and partition lines pointing at the object's own lines,
@@ -49,7 +31,6 @@ export function createObjectList(deps: ObjectListDeps) {
       for (const partition of recordsOf(object.partitions)) partition.is_hidden = false;
       linkPartitionLines(object);
     }
-    for (const object of list) inBackground(loadCameras(object));
     return list;
   }
 

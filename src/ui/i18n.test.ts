@@ -25,7 +25,7 @@ describe('translator', () => {
     const tr = createTranslator(load);
     expect(tr.t('Wrong password.')).toBe('Wrong password.');
     expect(tr.t('LANG_ID')).toBe('LANG_ID');
-    await tr.use('en');
+    await tr.switchLanguage('en');
     expect(tr.t('ARM_NOW_BTN')).toBe('Arm now');
     // Keys with dots and colons are literal.
     expect(tr.t('Error: x')).toBe('Error: x');
@@ -40,11 +40,11 @@ describe('translator', () => {
     const tr = createTranslator(load);
     let ready = 0;
     tr.onFirstReady(() => ready++);
-    await tr.use('hu');
+    await tr.switchLanguage('hu');
     expect(tr.t('Wrong password.')).toBe('Hibás jelszó.');
-    await tr.use('xx');
+    await tr.switchLanguage('xx');
     expect(tr.t('LANG_ID')).toBe('hu');
-    await tr.use('en');
+    await tr.switchLanguage('en');
     expect(tr.t('Wrong password.')).toBe('Wrong password.');
     expect(ready).toBe(1);
   });
@@ -53,7 +53,7 @@ describe('translator', () => {
     const tr = createTranslator(() =>
       Promise.resolve({ LANG_ID: 'en', Empty: '', Count: 3 as unknown as string, OK: 'OK' }),
     );
-    await tr.use('en');
+    await tr.switchLanguage('en');
     for (const key of ['Empty', 'Count', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])
       expect(tr.t(key)).toBe(key);
   });
@@ -65,26 +65,23 @@ describe('translator', () => {
       return catalogues[code] ? Promise.resolve(catalogues[code]) : Promise.reject(new Error('missing'));
     });
     const switched: string[] = [];
-    tr.i18n.on('languageChanged', (code) => switched.push(code));
-    await Promise.all([tr.use('hu'), tr.use('hu')]);
-    await tr.use('pl');
-    await tr.use('pl');
-    await tr.use('en');
-    await tr.use('hu');
+    tr.onLanguageSwitched((code) => switched.push(code));
+    await Promise.all([tr.switchLanguage('hu'), tr.switchLanguage('hu')]);
+    await tr.switchLanguage('pl');
+    await tr.switchLanguage('pl');
+    await tr.switchLanguage('en');
+    await tr.switchLanguage('hu');
     expect(asked).toEqual(['hu', 'pl', 'en']);
     expect(switched).toEqual(['hu', 'hu', 'en', 'hu']);
-    expect(tr.i18n.language).toBe('hu');
-    expect([
-      tr.i18n.hasResourceBundle('en', 'translation'),
-      tr.i18n.hasResourceBundle('pl', 'translation'),
-    ]).toEqual([true, false]);
+    expect(tr.language).toBe('hu');
+    expect([tr.hasCatalogue('en'), tr.hasCatalogue('pl')]).toEqual([true, false]);
   });
 
   it('records nothing when no catalogue ever loads', async () => {
     const tr = createTranslator(load);
     let ready = 0;
     tr.onFirstReady(() => ready++);
-    await tr.use('xx');
+    await tr.switchLanguage('xx');
     expect(tr.t('LANG_ID')).toBe('LANG_ID');
     expect(ready).toBe(0);
   });
@@ -109,7 +106,7 @@ describe('language codes', () => {
     expect(isLanguageCode(code)).toBe(known);
     const asked: string[] = [];
     const tr = createTranslator((c) => (asked.push(c), Promise.resolve({ LANG_ID: c })));
-    await tr.use(String(code));
+    await tr.switchLanguage(String(code));
     expect(asked).toEqual(known ? [code] : []);
     expect(tr.t('LANG_ID')).toBe(known ? code : 'LANG_ID');
   });

@@ -63,18 +63,13 @@ export const fetchCatalogue: CatalogueLoader = async (code) => {
   return (await res.json()) as Record<string, string>;
 };
 
-/** What the app reads of the catalogues besides the texts. */
-export interface CatalogueState {
+export interface Translator {
   /** The language in use; none until the first switch. */
   readonly language: string | undefined;
   /** True once the catalogue of `code` has loaded. */
-  hasResourceBundle(code: string, namespace: 'translation'): boolean;
+  hasCatalogue(code: string): boolean;
   /** Calls back with the code after every switch of language. */
-  on(event: 'languageChanged', handler: (code: string) => void): void;
-}
-
-export interface Translator {
-  readonly i18n: CatalogueState;
+  onLanguageSwitched(handler: (code: string) => void): void;
   /** Bumped whenever texts may have changed, so templates that read it redraw. */
   readonly revision: ShallowRef<number>;
   /** The text of a key in the current catalogue, or the key itself. */
@@ -83,7 +78,7 @@ export interface Translator {
    * Switches to a language; a catalogue that cannot be loaded, or a code that is none of the 13,
    * leaves the previous one in use.
    */
-  use(code: string): Promise<void>;
+  switchLanguage(code: string): Promise<void>;
   /** Calls back once, when the first catalogue is ready. */
   onFirstReady(handler: () => void): void;
   install(app: App): void;
@@ -126,16 +121,14 @@ export function createTranslator(load: CatalogueLoader = fetchCatalogue): Transl
   const lookUp = (key: string): string => texts.get(key) || key;
 
   return {
-    i18n: {
-      get language() {
-        return language;
-      },
-      hasResourceBundle: (code) => loaded.has(code),
-      on: (_event, handler) => void changeHandlers.push(handler),
+    get language() {
+      return language;
     },
+    hasCatalogue: (code) => loaded.has(code),
+    onLanguageSwitched: (handler) => void changeHandlers.push(handler),
     revision,
     t: lookUp,
-    async use(code) {
+    async switchLanguage(code) {
       if (!isLanguageCode(code)) return;
       const found = await catalogue(code);
       if (!found && language !== undefined) return;

@@ -23,10 +23,32 @@ async function openObject(page: Page, name: string): Promise<void> {
 
 /**
  * Stops the page's clock just ahead of now, so that the test steps each further second. Dialogs
- * open and close on animation frames, which a stopped clock holds back: stop only while one is shown.
+ * open and close on animation frames, which a stopped clock holds back: `openOnPausedClock` steps
+ * them open.
  */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+}
+
+/**
+ * Taps `button` with the page's clock stopped and steps the clock until the exit-delay dialog shows
+ * its countdown, in steps of a tenth of its second: however long the panel's answer takes on a busy
+ * machine, the countdown has not yet moved.
+ */
+async function openOnPausedClock(page: Page, button: Locator): Promise<Locator> {
+  await pauseClock(page);
+  await button.click();
+  const timer = delayDialog(page).getByRole('timer');
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return timer.isVisible();
+      },
+      { message: 'the exit-delay dialog shows its countdown' },
+    )
+    .toBe(true);
+  return delayDialog(page);
 }
 
 /** The world's panel takes `seconds` of exit delay (real time: the server does not share the page's clock). */
@@ -81,11 +103,9 @@ test.describe('commands of the object screen', () => {
       demo,
     }) => {
       const ground = section(page, 'Ground floor');
-      await armButton(ground, 'Full arming').click();
-      const dialog = delayDialog(page);
+      const dialog = await openOnPausedClock(page, armButton(ground, 'Full arming'));
       await expect(dialog.getByRole('heading')).toHaveText('Full arming');
       await expect(dialog.getByRole('timer')).toHaveText('30s');
-      await pauseClock(page);
       await expect(ground.locator('.arm-row')).toHaveClass(/pending/);
       await expect(armButton(ground, 'Full arming').locator('ion-spinner')).toBeVisible();
       await page.clock.runFor(1000);
@@ -116,10 +136,8 @@ test.describe('commands of the object screen', () => {
     }) => {
       await exitDelay(demo, 2);
       const ground = section(page, 'Ground floor');
-      await armButton(ground, 'Stay arming').click();
-      const dialog = delayDialog(page);
+      const dialog = await openOnPausedClock(page, armButton(ground, 'Stay arming'));
       await expect(dialog.getByRole('timer')).toHaveText('2s');
-      await pauseClock(page);
       await page.clock.runFor(1000);
       await expect(dialog.getByRole('timer')).toHaveText('1s');
       await page.clock.runFor(1000);
@@ -127,7 +145,10 @@ test.describe('commands of the object screen', () => {
       await expect(dialog).toBeHidden();
       expect(demo.requests('/zovi/api/armImmediately')).toEqual([]);
       await expect
-        .poll(() => world.find(1001)?.partitions?.find((p) => p.id === 11)?.state, { timeout: 5000 })
+        .poll(() => world.find(1001)?.partitions?.find((p) => p.id === 11)?.state, {
+          message: "the panel arms by itself once its 2 s exit delay has run (the server's real time)",
+          timeout: 5000,
+        })
         .toBe(2);
       await page.clock.fastForward(10_000);
       await expect(armButton(ground, 'Stay arming')).toHaveAttribute('aria-pressed', 'true');

@@ -103,6 +103,8 @@ interface Command {
   act: (page: Page) => Promise<void>;
   /** What the user sees once the same command goes through. */
   works: (page: Page, world: World) => Promise<void>;
+  /** What the user sees right after the failure: the state as the panel has it. */
+  failed?: (page: Page, world: World) => Promise<void>;
   /** A cut answer may come after the panel has done it: the retry then meets the new state. */
   skipCut?: string;
 }
@@ -111,6 +113,14 @@ interface Command {
 let passwords: [string, string] = [demoAccount.password, 'fresh-5678'];
 
 const garden = (page: Page) => page.locator('ion-toggle', { hasText: 'Garden lights' });
+
+/** The Garden lights switch can be tapped and stands as the panel's output does. */
+async function gardenAsThePanel(page: Page, world: World): Promise<void> {
+  await expect(garden(page)).toBeEnabled();
+  const on = world.find(1001)?.outputs?.find((o) => o.id === 201)?.state === 1;
+  if (on) await expect(garden(page)).toBeChecked();
+  else await expect(garden(page)).not.toBeChecked();
+}
 
 const commands: Record<string, Command> = {
   arming: {
@@ -133,11 +143,9 @@ const commands: Record<string, Command> = {
     act: (page) => garden(page).click(),
     async works(page, world) {
       await page.clock.fastForward(10_000);
-      await expect(garden(page)).toBeEnabled();
-      const on = world.find(1001)?.outputs?.find((o) => o.id === 201)?.state === 1;
-      if (on) await expect(garden(page)).toBeChecked();
-      else await expect(garden(page)).not.toBeChecked();
+      await gardenAsThePanel(page, world);
     },
+    failed: gardenAsThePanel,
   },
   'a line lock': {
     path: '/zovi/set-line-lock',
@@ -250,6 +258,7 @@ test.describe('every fault in turn', () => {
           if (fault.delayMs) await page.clock.fastForward(HANG_MS);
           await failsWith(page, CONNECTION);
           await noOverlayStays(page);
+          await command.failed?.(page, world);
           await command.act(page);
           await command.works(page, world);
           await noOverlayStays(page);

@@ -1,9 +1,10 @@
 // Secrets: through a sign-in, an unlock, a password change, the video settings and a logout, the
-// passwords and the session tokens reach no plain store (web store, the device store's keys, the
-// file cache, IndexedDB other than the sealed protected store, Cache Storage, cookies), no console
-// line and no address but the camera-link calls that carry the token by protocol. The stores are
-// compared before and after: a logout leaves nothing of the account. Runs in preview mode and on
-// the phone's own stores (the phone-path project).
+// passwords (the account's, the Camera Manager's), the session tokens and the camera cloud's access
+// tokens reach no plain store (web store, the device store's keys, the file cache, IndexedDB other
+// than the sealed protected store, Cache Storage, cookies), no console line and no address but the
+// camera-link calls that carry the token by protocol. The stores are compared before and after: a
+// logout leaves nothing of the account. Runs in preview mode and on the phone's own stores (the
+// phone-path project).
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/account';
 import { cameraAccounts } from '../../server/world/video';
@@ -113,9 +114,25 @@ test('passwords and tokens stay out of every plain store, the console and the ad
         .filter((t): t is string => typeof t === 'string' && t !== ''),
     ),
   ];
+  // The camera cloud's access tokens, as the answers hand them to the app.
+  const cameraTokens = new Set<string>();
+  const answersRead: Array<Promise<void>> = [];
+  page.on('response', (r) => {
+    if (!['fetch', 'xhr'].includes(r.request().resourceType())) return;
+    answersRead.push(
+      r.text().then(
+        (body) => {
+          for (const m of body.matchAll(/access_token=([\w-]+)|"accessToken":"([^"]+)"/g))
+            cameraTokens.add(m[1] ?? m[2]!);
+        },
+        () => undefined,
+      ),
+    );
+  });
   const passwords = [demoAccount.password, newPassword, cameraAccounts.house.password];
   const plainSecrets = async (step: string) => {
-    const secrets = [...passwords, ...tokens()];
+    await Promise.all(answersRead);
+    const secrets = [...passwords, ...tokens(), ...cameraTokens];
     expect(holding(await snapshot(page), secrets), `stores after ${step}`).toEqual([]);
     expect(
       consoleLines.filter((l) => secrets.some((s) => l.includes(s))),
@@ -171,6 +188,8 @@ test('passwords and tokens stay out of every plain store, the console and the ad
     const saved = page.locator('ion-alert').filter({ hasText: 'Credentials saved!' });
     await expectSeen(saved);
     await saved.getByRole('button', { name: 'OK' }).click();
+    await Promise.all(answersRead);
+    expect(cameraTokens.size, 'camera-cloud tokens handed to the app').toBeGreaterThan(0);
     await plainSecrets('the video settings');
   });
 

@@ -166,10 +166,8 @@ test(`${HOURS} h of the update loop on the object screen`, async ({ page, world,
     )
     .toBeGreaterThan(calls);
 
-  // Calls under way and calls answered, so that each step waits for its round trips before the
-  // screen is read.
+  // Calls under way, so that each step waits for its round trips before the screen is read.
   const underWay = new Map<object, number>();
-  const answered = { check: 0, full: 0 };
   const roundTrips: number[] = [];
   const isCall = (url: string) => url.includes('/api-proxy/zovi/');
   page.on('request', (r) => {
@@ -179,22 +177,68 @@ test(`${HOURS} h of the update loop on the object screen`, async ({ page, world,
     const t0 = underWay.get(r);
     if (t0 !== undefined) roundTrips.push(performance.now() - t0);
     underWay.delete(r);
-    if (r.url().endsWith('/zovi/check-update')) answered.check++;
-    if (r.url().endsWith('/zovi/full-update')) answered.full++;
   };
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
+  // The house's time stamp in each check's answer and in each full update's: the app asks for the
+  // full record when a check names a later one than the record it holds.
+  const isCallTo = (url: string, path: string) => isCall(url) && url.endsWith(path);
+  const stamps = {
+    sent: 0,
+    read: 0,
+    checked: undefined as number | undefined,
+    held: world.find(HOUSE)?.ts,
+  };
+  type Answer = {
+    objects?: Array<{ id: unknown; ts?: number }>;
+    full_objects?: Array<{ id: unknown; ts?: number }>;
+  };
+  const houseTs = (list: Answer['objects']) => list?.find((o) => o.id === HOUSE)?.ts;
+  // Only the calls seen going out count, so that one sent before these listeners is left out.
+  const stampsOut = new Set<object>();
+  page.on('request', (r) => {
+    if (!isCallTo(r.url(), '/zovi/check-update') && !isCallTo(r.url(), '/zovi/full-update')) return;
+    stampsOut.add(r);
+    stamps.sent++;
+  });
+  page.on('requestfailed', (r) => {
+    if (stampsOut.delete(r)) stamps.read++;
+  });
+  page.on('requestfinished', (r) => {
+    if (!stampsOut.delete(r)) return;
+    const check = isCallTo(r.url(), '/zovi/check-update');
+    void r
+      .response()
+      .then((answer) => answer?.json() as Promise<Answer>)
+      .then(
+        (body) => {
+          if (check) stamps.checked = houseTs(body.objects);
+          else stamps.held = Math.max(stamps.held ?? 0, houseTs(body.full_objects) ?? 0);
+        },
+        () => undefined,
+      )
+      .finally(() => stamps.read++);
+  });
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   /**
-   * The step's check is answered and, when the house changed since the last step, so is the full
-   * update it leads to; then the page has a moment to draw. A change that reached the server after
-   * the check went out is for the next step: the wait gives up after a while.
+   * The step's check is answered and, when its answer names a later time stamp of the house than
+   * the record holds, so is the full update it leads to; then the page has a moment to draw. A
+   * change that reached the server after the check went out is for the next step's check.
    */
-  async function settled(before: typeof answered, changed: boolean): Promise<void> {
-    const done = () =>
-      answered.check > before.check && (!changed || answered.full > before.full) && underWay.size === 0;
-    // Long enough for a busy machine to answer and draw; only a change after the check waits it out.
-    for (let waited = 0; !done() && waited < 3000; waited += 2) await pause(2);
+  async function settled(tick: number, sentBefore: number): Promise<void> {
+    // A step ends with the loop's check, unless a command moved the loop on: a short wait finds none.
+    for (let waited = 0; stamps.sent === sentBefore && waited < 3000; waited += 2) await pause(2);
+    const behind = () => (stamps.checked ?? 0) > (stamps.held ?? 0);
+    const done = () => stamps.read === stamps.sent && !behind() && underWay.size === 0;
+    // Round trips are real time, and a busy machine may take long; only a lost answer waits it out.
+    const limitMs = 30_000;
+    for (let waited = 0; !done(); waited += 2) {
+      if (waited > limitMs)
+        throw new Error(
+          `step ${tick}: the check of the step${behind() ? ' and the full update it leads to' : ''} not answered within ${limitMs / 1000} s (${JSON.stringify({ stamps, underWay: underWay.size })})`,
+        );
+      await pause(2);
+    }
     await pause(3);
   }
 
@@ -203,7 +247,6 @@ test(`${HOURS} h of the update loop on the object screen`, async ({ page, world,
   const samples: Array<{ hour: number } & Memory> = [{ hour: 0, ...(await memory(page, cdp)) }];
 
   let now = 0;
-  let lastTs = world.find(HOUSE)?.ts;
   /** Page time at which the server's holding first differed from what is shown, or null. */
   let behindSince: number | null = null;
   let largestAgeMs = 0;
@@ -252,12 +295,10 @@ test(`${HOURS} h of the update loop on the object screen`, async ({ page, world,
         commands++;
       }
     }
-    const counted = { ...answered };
+    const sentBefore = stamps.sent;
     await page.clock.runFor(TICK_MS - before);
     now += TICK_MS - before;
-    const ts = world.find(HOUSE)?.ts;
-    await settled(counted, ts !== lastTs);
-    lastTs = ts;
+    await settled(tick, sentBefore);
     // The screen is read whenever something may have changed on it, and every five minutes besides.
     const quiet = !changes && behindSince === null && pendingSince.size === 0 && tick % 30 !== 0;
     if (quiet) continue;

@@ -34,7 +34,7 @@ function filled(given: object, make: (name: string) => unknown): Record<string, 
 export interface FakeContextOptions {
   state?: AppState;
   /** The service, or the operations a test gives; every other operation completes without a value. */
-  api?: object;
+  api?: Partial<AppContext['api']>;
   /** Dialogs a test watches; the others close at once, and `attempt` is the real error path over them. */
   dialogs?: Record<string, unknown>;
   /** The catalogue look-up; texts are their keys by default. */

@@ -266,8 +266,15 @@ async function feed(family: string, c: Case, exchange: Exchange, n: number): Pro
   let thrown: unknown = null;
   if (process.env.ROBUST_TRACE)
     appendFileSync(process.env.ROBUST_TRACE, `${family} ${c.at} ${JSON.stringify(exchange)}\n`);
+  const answered = !('noAnswer' in exchange) && exchange.status >= 200 && exchange.status < 300;
+  // A call failed when no good answer came or the screen showed its failure.
+  const failed = (): boolean => !answered || app.shown.errors.length > 0;
+  let marksAtFailure: string[] = [];
   try {
     await c.run(app, n);
+    // Right after the failure, before any time-out could end a mark that the failure left on.
+    await app.settle(0);
+    if (failed()) marksAtFailure = app.marks();
     await app.settle();
     await c.then?.(app);
   } catch (e) {
@@ -280,11 +287,11 @@ async function feed(family: string, c: Case, exchange: Exchange, n: number): Pro
 
   expect(thrown === null ? null : described(thrown)).toBeNull();
   expect(app.errors.map(described)).toEqual([]);
-  // The record reads back, and a refused answer took nothing from it.
+  // The record reads back, and a failed call took nothing from it.
   const stored = app.stored();
   expect(isRecord(stored) && Array.isArray(stored.objectList)).toBe(true);
-  const answered = !('noAnswer' in exchange) && exchange.status >= 200 && exchange.status < 300;
-  if (!answered) expect(storedShape(app), JSON.stringify(app.sent.map((r) => r.path))).toBe(before);
+  if (failed()) expect(storedShape(app), JSON.stringify(app.sent.map((r) => r.path))).toBe(before);
+  expect(marksAtFailure).toEqual([]);
   expect(app.marks()).toEqual([]);
   expect(app.shown.progress).toBe(false);
   const own = serverTexts(exchange);
