@@ -65,7 +65,7 @@ export function useAuthCtrl() {
   }
 
   async function doLogin(data: typeof loginData): Promise<void> {
-    await dialogs.showProgress('Authorization');
+    dialogs.showProgress('Authorization');
     let broughtObjects: boolean;
     try {
       broughtObjects = await api.login(typedServer(data.server), data.email, data.pin);
@@ -108,7 +108,7 @@ export function useAuthCtrl() {
   /** Opens the session with the stored credentials, once the password is known to be right. */
   async function unlock(stored: Credentials): Promise<void> {
     api.biometricUnlocked();
-    await dialogs.showProgress('Authorization');
+    dialogs.showProgress('Authorization');
     state.objectList = api.getObjects();
     if (!state.networkState) {
       // Offline: the stored list only; the loop stays quiet without a token.
