@@ -15,7 +15,7 @@ import { createWorld, type World } from './world';
 import { demoObjectCount } from './account';
 
 export { demoAccount } from './account';
-export { withSession } from './api';
+export { withSession } from './sessionRoute';
 export type { LiveField, WorldObject } from './objects';
 export type { World } from './world';
 
