@@ -7,21 +7,13 @@ import { createAppState } from '@/state/appState';
 import type { AppContext } from '@/ui/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
-import type { ObjectRecord } from '@/state/records';
 import { createFakePlatform } from '@/platform/fake';
+import { site } from '../tests/support/site';
 
 const answers = {
   accepted: { status_code: 0 },
   'exit delay': { partitionId: 11, armDelay: 30 },
 } as const;
-
-function site(id: number): ObjectRecord {
-  return {
-    id,
-    model: 'CPL9',
-    partitions: [11, 12, 13].map((p) => ({ id: id * 100 + p, nr: p - 10, name: `P${p}`, state: 0 })),
-  };
-}
 
 /** A signed-in controller over `count` objects; the open one, last in the list, has partition 11. */
 function client(count: number, answer: object) {
@@ -37,7 +29,7 @@ function client(count: number, answer: object) {
     showError: () => Promise.resolve(),
   });
   Object.assign(api.storageData, { serverAddress: 'https://zovi.example', userToken: 'tok', appLang: 'en' });
-  for (let i = 1; i < count; i++) state.objectList.push(site(i));
+  for (let i = 1; i < count; i++) state.objectList.push(site(i, { partitions: 3 }));
   state.objectList.push({
     id: count,
     model: 'CPL9',

@@ -7,50 +7,15 @@ import { parseJson } from '@/api/json';
 import { createAppState } from '@/state/appState';
 import type { ObjectRecord, ObjectSummary } from '@/state/records';
 import { createUpdateProtocol } from '@/objects/updates';
+import { site } from '../tests/support/site';
 
 const counts = [10, 100, 500] as const;
 // Long enough for some dozens of runs of the largest list, so the sizes compare.
 const options = { time: 3000, warmupTime: 500 };
 
 /** A full-size control panel: 4 partitions, 8 outputs, 32 lines, 5 sensors, 3 scenes. */
-function site(id: number, ts: number, state: number): ObjectRecord {
-  const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
-  return {
-    id,
-    ident: `CP${id}`,
-    name: `Site ${id}`,
-    model: 'CPL9',
-    ts,
-    ts_photo: 1,
-    is_connected: 1,
-    zovi_global_state: 0,
-    pwr_ac: 1,
-    pwr_batt: 2,
-    partitions: range(4).map((nr) => ({ id: id * 10 + nr, nr, name: `Partition ${nr}`, state })),
-    outputs: range(8).map((nr) => ({ id: id * 100 + nr, name: `Output ${nr}`, state })),
-    // Sent in reverse, so every merge sorts.
-    lines: range(32)
-      .reverse()
-      .map((nr) => ({
-        id: id * 1000 + nr,
-        nr: String(nr),
-        name: `Line ${nr}`,
-        state,
-        lock: 0,
-        partitions: [String(id * 10 + ((nr % 4) + 1))],
-      })),
-    sensors: range(5).map((nr) => ({
-      id: nr,
-      name: `Sensor ${nr}`,
-      type: 'wallplug',
-      state: { z_state: state },
-    })),
-    scenes: Object.fromEntries(
-      range(3).map((nr) => [String(nr), { id: nr, name: `Scene ${nr}`, items: [] }]),
-    ),
-    armpair: null,
-  };
-}
+const fullSite = (id: number, ts: number, state: number): ObjectRecord =>
+  site(id, { ts, state, partitions: 4, outputs: 8, lines: 32, sensors: 5, scenes: 3 });
 
 const summary = (id: number, ts: number): ObjectSummary => ({
   id,
@@ -67,7 +32,7 @@ function setup(count: number) {
   const ids = Array.from({ length: count }, (_, i) => i + 1);
   // Two answers in turn, so every merge changes values.
   const answers = [0, 1].map((state) =>
-    JSON.stringify({ full_objects: ids.map((id) => site(id, 100, state)) }),
+    JSON.stringify({ full_objects: ids.map((id) => fullSite(id, 100, state)) }),
   );
   let turn = 0;
   const call = (() => Promise.resolve(parseJson(answers[turn++ % 2]!) as Answer)) as Frame['call'];
@@ -79,7 +44,7 @@ function setup(count: number) {
     storeStatesTime: () => undefined,
     getPhoto: () => Promise.resolve(),
   });
-  for (const id of ids) updates._updateObject(site(id, 100, 0));
+  for (const id of ids) updates._updateObject(fullSite(id, 100, 0));
   const unchanged: Answer = { objects: ids.map((id) => summary(id, 100)) };
   return { ids, updates, unchanged };
 }

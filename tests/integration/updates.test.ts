@@ -9,31 +9,9 @@ import { unlockedState } from '../support/state';
 import type { ObjectRecord, ObjectSummary, OutputRecord } from '@/state/records';
 import { createUpdateProtocol } from '@/objects/updates';
 import { createFakePlatform } from '@/platform/fake';
+import { site } from '../support/site';
 
 const server = useDemoServer();
-
-/** A complete server record of a small control panel. */
-function site(id: number, ts = 100, over: Partial<ObjectRecord> = {}): ObjectRecord {
-  return {
-    id,
-    ident: `CP${id}`,
-    name: `Site ${id}`,
-    model: 'CPL9',
-    ts,
-    ts_photo: 50,
-    is_connected: 1,
-    zovi_global_state: 0,
-    pwr_ac: 1,
-    pwr_batt: 2,
-    partitions: [{ id: id * 10, nr: 1, name: 'Hall', state: 0 }],
-    outputs: [{ id: id * 100, name: 'Gate', state: 0 }],
-    lines: [{ id: id * 1000, nr: 1, name: 'Door', state: 0, lock: 0, partitions: [String(id * 10)] }],
-    sensors: [],
-    scenes: {},
-    armpair: null,
-    ...over,
-  };
-}
 
 function summary(id: number, over: Partial<ObjectSummary> = {}): ObjectSummary {
   return {
@@ -78,7 +56,9 @@ describe('checkUpdate', () => {
     const { state, api, storeObjects, updates } = client(site(1), site(2));
     const held = state.objectList[1];
     checkAnswer({ objects: [summary(2, { ts: 200 }), summary(3), summary(4), summary(1)] });
-    script('full-update', { body: { full_objects: [site(4), site(2, 200, { name: 'Renamed' }), site(3)] } });
+    script('full-update', {
+      body: { full_objects: [site(4), site(2, { ts: 200 }, { name: 'Renamed' }), site(3)] },
+    });
 
     await updates.checkUpdate();
 
@@ -159,10 +139,10 @@ describe('checkUpdate', () => {
     ['no ts: no comparison holds', { ts: undefined, ts_photo: null }, false, false, false],
     ['full: everything', {}, true, true, true],
   ])('%s', async (_name, times, full, fetched, photo) => {
-    const { state, getPhoto, updates } = client(site(1, 900));
+    const { state, getPhoto, updates } = client(site(1, { ts: 900 }));
     const live = { is_connected: 0, pwr_batt: 1 };
     checkAnswer({ objects: [summary(1, { ts: 900, ...live, ...times })] });
-    script('full-update', { body: { full_objects: [site(1, 900, live)] } });
+    script('full-update', { body: { full_objects: [site(1, { ts: 900 }, live)] } });
     await updates.checkUpdate(full);
     // The summary's times never reach the record; only a full record moves them.
     expect(state.objectList[0]).toMatchObject({ ...live, ts: 900, ts_photo: 50 });
@@ -175,7 +155,7 @@ describe('checkUpdate', () => {
     checkAnswer({ objects: [summary(1, { ts: 200 })] });
     checkAnswer({ objects: [summary(1, { ts: 200 })] });
     script('full-update', { status: 500, body: { status_code: -1 } });
-    script('full-update', { body: { full_objects: [site(1, 200)] } });
+    script('full-update', { body: { full_objects: [site(1, { ts: 200 })] } });
 
     await updates.checkUpdate();
     expect(state.objectList[0]!.ts).toBe(100);
@@ -233,20 +213,20 @@ describe('output states of a state update', () => {
     const { state, updates } = client(site(1));
     const output = state.objectList[0]!.outputs![0]!;
     Object.assign(output, before);
-    checkAnswer({ 'state-update': { outputs: { '100': value } } });
+    checkAnswer({ 'state-update': { outputs: { '101': value } } });
     await updates.checkUpdate();
-    expect(output).toStrictEqual({ id: 100, name: 'Gate', ...after });
+    expect(output).toStrictEqual({ id: 101, name: 'Output 1', ...after });
     expect(ids(state.objectList)).toEqual([1]);
   });
 
   it('goes on past an output waiting for another value to the next one with the id', async () => {
     const { state, updates } = client(
       site(1),
-      site(2, 100, { outputs: [{ id: 100, name: 'Gate', state: 1 }] }),
+      site(2, {}, { outputs: [{ id: 101, name: 'Output 1', state: 1 }] }),
     );
     const [first, second] = state.objectList.map((o) => o.outputs![0]!);
     Object.assign(first!, { state: 1, lock: 1 });
-    checkAnswer({ 'state-update': { outputs: { '100': 0 } }, objects: [] });
+    checkAnswer({ 'state-update': { outputs: { '101': 0 } }, objects: [] });
     await updates.checkUpdate();
     expect(first).toMatchObject({ state: 1, lock: 1 });
     expect(second).toMatchObject({ state: 0, lock: null });
@@ -256,7 +236,7 @@ describe('output states of a state update', () => {
 describe('fullUpdate', () => {
   it('fails without full_objects, and neither merges nor saves', async () => {
     const { state, storeObjects, updates } = client(site(1));
-    script('full-update', { body: { objects: [site(1, 200)] } });
+    script('full-update', { body: { objects: [site(1, { ts: 200 })] } });
     await expect(updates.fullUpdate([1])).rejects.toEqual(new Failure(apiMessages.connection));
     expect(state.objectList[0]!.ts).toBe(100);
     expect(storeObjects).not.toHaveBeenCalled();
@@ -266,7 +246,13 @@ describe('fullUpdate', () => {
     const { state, updates } = client(site(1), site(2));
     const held = state.objectList[0]!;
     script('full-update', {
-      body: { full_objects: [{ ...site(1, 200), id: '1' }, site(3, 200), site(3, 300, { name: 'Again' })] },
+      body: {
+        full_objects: [
+          { ...site(1, { ts: 200 }), id: '1' },
+          site(3, { ts: 200 }),
+          site(3, { ts: 300 }, { name: 'Again' }),
+        ],
+      },
     });
     await updates.fullUpdate([1, 3]);
     // The record takes the id as the server writes it.
@@ -280,7 +266,7 @@ describe('fullUpdate', () => {
     const { state, updates } = client(site(1));
     const record = state.objectList[0]!;
     record.partitions![0]!.lock = 1;
-    script('full-update', { body: { full_objects: [site(1, 200)] } });
+    script('full-update', { body: { full_objects: [site(1, { ts: 200 })] } });
     await updates.fullUpdate(['1']);
     expect((server.requests('/zovi/full-update')[0]!.body as { objects: unknown }).objects).toEqual(['1']);
     expect(record.partitions![0]).toMatchObject({ state: 0, lock: 1 });
