@@ -5,13 +5,14 @@
 //    in MB at the stream's rate (the bytes of its segments over the seconds they last);
 //  - the page's JS heap after a forced garbage collection (CDP); it leaves out the worker that
 //    hls.js alone runs its demuxer in (the app runs it on the page);
-//  - the page's renderer process (proportional set size from /proc, Linux only), which holds the
-//    Media Source buffers, the workers and everything else of the page. The app's at the start
+//  - the page's renderer process: its private memory (from /proc, Linux only; the proportional
+//    size moves with every other Chromium on the machine that shares its libraries), which holds
+//    the Media Source buffers, the workers and everything else of the page. The app's at the start
 //    still holds what its sign-in left, which it gives back while playing, so only the end is
 //    compared.
 // `performance.measureUserAgentSpecificMemory` needs a cross-origin isolated page, which the
-// preview server does not make. Memory does not depend on the processor's speed, so the CPU is not throttled here. Prints
-// figures; nothing is asserted.
+// preview server does not make. Memory does not depend on the processor's speed, so the CPU is
+// not throttled here. Prints figures; nothing is asserted.
 //   npx tsx bench/browser/video.ts <app dist> [seconds of playing]
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -78,8 +79,10 @@ async function rendererMB(browser: Browser): Promise<number> {
     .filter((p) => p.type === 'renderer')
     .map(({ id }) => {
       try {
-        const pss = /^Pss:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${id}/smaps_rollup`, 'utf8'));
-        return pss ? Number(pss[1]) / 1024 : 0;
+        const rollup = readFileSync(`/proc/${id}/smaps_rollup`, 'utf8');
+        const kB = (field: string): number =>
+          Number(new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(rollup)?.[1] ?? 0);
+        return (kB('Private_Clean') + kB('Private_Dirty')) / 1024;
       } catch {
         return 0;
       }
@@ -105,10 +108,9 @@ async function play(
   let playlist = '';
   let segmentBytes = 0;
   let segments = 0;
-  page.on('request', (r) => {
-    if (PLAYLIST.test(r.url())) playlist = r.url();
-  });
   page.on('requestfinished', (r) => {
+    // The playlist that answered: the demo's second camera never does.
+    if (PLAYLIST.test(r.url())) playlist = r.url();
     if (!SEGMENT.test(r.url())) return;
     segments++;
     void r.sizes().then((s) => (segmentBytes += s.responseBodySize));
