@@ -2,7 +2,8 @@
 // seen, as Chromium loads it from the built folder (index.html's module scripts and preloads, what
 // they import, and the dynamic imports started meanwhile), gzip-compressed. Fails past the budget.
 // The phone build run in Chromium also fetches the web halves of the device plugins, which a phone
-// never does (it has their native halves): those are listed and left out.
+// never does (it has their native halves), and the seam's own browser forms: those are listed and
+// left out.
 //   tsx scripts/bundleSize.ts [dist folder]       the app, fresh start: its welcome screen
 //   tsx scripts/bundleSize.ts <starter dist> starter   the starter's figure (its first tab), no budget
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -56,6 +57,10 @@ function pluginWebHalves(): Set<string> {
   return halves;
 }
 
+/** The phone seam's own browser forms (src/platform/offPhone.ts), which a phone never loads either. */
+const seamWebHalf = /^\/assets\/offPhone-[\w-]+\.js$/;
+const offPhone = (path: string): boolean => webHalves.has(path) || seamWebHalf.test(path);
+
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const webHalves = pluginWebHalves();
 const fetched = (await scriptsBeforeFirstScreen()).map((path) => {
@@ -63,13 +68,13 @@ const fetched = (await scriptsBeforeFirstScreen()).map((path) => {
   if (!existsSync(file)) throw new Error(`${path} was fetched but is not in ${dist}`);
   return { path, gzip: gzipSync(readFileSync(file)).length };
 });
-const files = fetched.filter((f) => !webHalves.has(f.path));
+const files = fetched.filter((f) => !offPhone(f.path));
 const total = files.reduce((sum, f) => sum + f.gzip, 0);
 for (const f of files) console.log(`${kB(f.gzip).padStart(10)}  ${f.path}`);
-const left = fetched.filter((f) => webHalves.has(f.path));
+const left = fetched.filter((f) => offPhone(f.path));
 if (left.length > 0)
   console.log(
-    `left out, web halves of the device plugins: ${left.map((f) => `${f.path} ${kB(f.gzip)}`).join(', ')}`,
+    `left out, web halves of the device plugins and of the phone seam: ${left.map((f) => `${f.path} ${kB(f.gzip)}`).join(', ')}`,
   );
 const figure = `initial JavaScript ${kB(total)} gzip (${total} bytes) in ${files.length} scripts`;
 if (kind === 'starter') {

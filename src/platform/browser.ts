@@ -5,7 +5,7 @@ import { createPrivacyCover } from './privacyCover';
 import { createWebProtectedStore } from './protectedWeb';
 import { createSessionShare, noSessionShare, sessionMarkKey } from './sessionShare';
 import type { Platform, SessionShare, WebStore } from './types';
-import { lazyWebAuthnBiometric } from './lazyBiometric';
+import { laterBiometric } from './later';
 import { localWebStore } from './webStore';
 
 // The preview server forwards this to the Zovi server (or the demo server), like every call.
@@ -70,6 +70,8 @@ export function createBrowserPlatform(): Platform {
     push: typeof EventSource === 'function' ? createEventStreamPush(PUSH_EVENTS) : null,
     privacyScreen: createPrivacyCover(),
     sessionShare: tabsSessionShare(webStore),
-    biometric: lazyWebAuthnBiometric(protectedStore),
+    biometric: laterBiometric(async () =>
+      (await import('./webAuthnBiometric')).createWebAuthnBiometric(protectedStore),
+    ),
   };
 }

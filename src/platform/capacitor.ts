@@ -13,10 +13,9 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { listenPlugin, whenDocumentReady } from './events';
-import { createPrivacyCover } from './privacyCover';
+import { laterBiometric, laterPrivacyScreen, laterProtectedStore } from './later';
 import { createNativePrivacyScreen } from './privacyScreen';
 import { nativeBiometric, outsidePrompts } from './nativeBiometric';
-import { createWebProtectedStore } from './protectedWeb';
 import { noSessionShare } from './sessionShare';
 import type {
   Device as DeviceFacility,
@@ -32,7 +31,6 @@ import type {
   StatusBar as StatusBarFacility,
   Unsubscribe,
 } from './types';
-import { lazyWebAuthnBiometric } from './lazyBiometric';
 import { localWebStore } from './webStore';
 
 /** Device-store key of the identifier made up when the platform gives none. */
@@ -259,10 +257,15 @@ function platformName(): PlatformName {
   return name === 'ios' || name === 'android' ? name : 'web';
 }
 
+// The phone build run in a browser takes the browser's forms; a phone never loads them.
+const offPhone = () => import('./offPhone');
+
 export function createCapacitorPlatform(): Platform {
   const name = platformName();
   const onPhone = Capacitor.isNativePlatform();
-  const protectedStore = onPhone ? nativeProtectedStore(name) : createWebProtectedStore();
+  const protectedStore = onPhone
+    ? nativeProtectedStore(name)
+    : laterProtectedStore(async () => (await offPhone()).createWebProtectedStore());
   return {
     native: true,
     name,
@@ -322,10 +325,14 @@ export function createCapacitorPlatform(): Platform {
     },
     push: Capacitor.isPluginAvailable('PushNotifications') ? createPush(name) : null,
     // Off the phone the plugin only warns that it does nothing; the page's own cover serves there.
-    privacyScreen: Capacitor.isNativePlatform() ? createNativePrivacyScreen() : createPrivacyCover(),
+    privacyScreen: onPhone
+      ? createNativePrivacyScreen()
+      : laterPrivacyScreen(async () => (await offPhone()).createPrivacyCover()),
     // One app instance on a phone: no other one shares its stores.
     sessionShare: noSessionShare,
     // The plugin's web stand-in passes every check and keeps the value in the clear.
-    biometric: onPhone ? nativeBiometric : lazyWebAuthnBiometric(protectedStore),
+    biometric: onPhone
+      ? nativeBiometric
+      : laterBiometric(async () => (await offPhone()).createWebAuthnBiometric(protectedStore)),
   };
 }
