@@ -185,7 +185,7 @@ describe('checkUpdate', () => {
     expect(api.storageData.statesTime).toBeUndefined();
 
     checkAnswer({ objects: [summary(1, { ts: 200 })] });
-    script('full-update', { body: { full_objects: [site(1, 200)] } });
+    script('full-update', { body: { full_objects: [site(1, { ts: 200 })] } });
     await check();
     expect(state.statesTime).toBeGreaterThanOrEqual(before);
     expect(api.storageData.statesTime).toBe(state.statesTime);
