@@ -103,7 +103,23 @@ export function createBiometricUnlock(deps: BiometricUnlockDeps) {
     return checking;
   }
 
+  let askedAtOpen: number | null = null;
+  /**
+   * Whether the PIN screen that has just opened asks at once: once for each locked session, as a
+   * lock builds the screen twice, and always while a check is under way, which it then shares.
+   */
+  function biometricAskAtOpen(session: { readonly unlocked: boolean; readonly epoch: number }): boolean {
+    // A PIN screen that comes in after the session has opened asks nothing.
+    if (session.unlocked) return false;
+    if (checking) return true;
+    const sessionEpoch = session.epoch;
+    if (askedAtOpen === sessionEpoch) return false;
+    askedAtOpen = sessionEpoch;
+    return true;
+  }
+
   return {
+    biometricAskAtOpen,
     biometricAvailable,
     biometricUnlockOn,
     biometricOffered,
