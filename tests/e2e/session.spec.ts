@@ -426,6 +426,8 @@ test.describe('the progress overlay of sign-in and unlock', () => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Animation.enable');
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      // The answer waits a moment, so the overlay is surely there to be seen while it comes in.
+      demo.script({ path: '/zovi/user-login', delayMs: 1500 });
       await submit(page);
       await expect.poll(() => demo.requests('/zovi/user-login').length).toBe(before + 1);
       await expect(page.locator('ion-loading')).toHaveCount(1);

@@ -492,7 +492,7 @@ test.describe('video settings and camera screens', () => {
     await expect(form(page)).toHaveCount(0);
   });
 
-  test('"Assign cameras" unticks a camera, and the object no longer shows it', async ({ page }) => {
+  test('"Assign cameras" unticks a camera, and the object no longer shows it', async ({ page, demo }) => {
     await signIn(page);
     await openObject(page, 'Family house');
     await expect(videoBlock(page).locator('figure.camera')).toHaveCount(2);
@@ -502,7 +502,9 @@ test.describe('video settings and camera screens', () => {
     await backyard.click();
     await expect(backyard).toHaveAttribute('aria-checked', 'false');
     // "Object cameras updated!" is shown as "Video settings" loads again behind it; its OK is
-    // tapped just as that screen's progress overlay leaves.
+    // tapped just as that screen's progress overlay leaves. The load takes a moment, so that
+    // overlay is surely put up and leaves after the dialog is there.
+    demo.script({ path: '/zovi/video-get-config', delayMs: 800 });
     await tapOkAsProgressLeaves(page);
     await page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
     await expect(page).toHaveURL(/\/app\/settings\/video$/);
