@@ -37,9 +37,9 @@ type HlsClass = typeof Hls;
 
 /**
  * How much of a live camera stream is held. By default hls.js keeps everything played (five minutes
- * of a camera are 40–75 MB) and fetches ahead up to 600 s on a low bit rate. Nothing is played back
- * from behind the live picture, so 30 s behind and 10 s ahead are plenty; the live distance stays at
- * hls.js's three segments. The browser's own HLS (no Media Source) has no such settings.
+ * of a camera are 40–75 MB) and may fetch up to 60 MB ahead. Nothing behind the live picture is
+ * played again, so 30 s behind and 10 s ahead are plenty; the live distance stays at hls.js's three
+ * target durations. The browser's own HLS (no Media Source) has no such settings.
  */
 export const LIVE_BUFFER = {
   backBufferLength: 30,
