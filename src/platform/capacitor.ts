@@ -15,7 +15,7 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { listenPlugin, whenDocumentReady } from './events';
 import { laterBiometric, laterPrivacyScreen, laterProtectedStore } from './later';
 import { createNativePrivacyScreen } from './privacyScreen';
-import { nativeBiometric, outsidePrompts } from './nativeBiometric';
+import { outsidePrompts } from './prompts';
 import { noSessionShare } from './sessionShare';
 import type {
   Device as DeviceFacility,
@@ -332,7 +332,7 @@ export function createCapacitorPlatform(): Platform {
     sessionShare: noSessionShare,
     // The plugin's web stand-in passes every check and keeps the value in the clear.
     biometric: onPhone
-      ? nativeBiometric
+      ? laterBiometric(async () => (await import('./nativeBiometric')).nativeBiometric)
       : laterBiometric(async () => (await offPhone()).createWebAuthnBiometric(protectedStore)),
   };
 }

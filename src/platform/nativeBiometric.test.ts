@@ -55,10 +55,13 @@ beforeEach(() => {
 });
 
 describe('the biometric plugin on the phone', () => {
-  it('is the seam on the phone only: off it, the browser check serves (the plugin passes every check there)', () => {
-    expect(createCapacitorPlatform().biometric).toBe(nativeBiometric);
+  it('is the seam on the phone only: off it, the browser check serves (the plugin passes every check there)', async () => {
+    plugin.isAvailable.mockResolvedValue({ isAvailable: true, strongBiometryIsAvailable: true });
+    expect(await createCapacitorPlatform().biometric?.available()).toBe(true);
+    expect(plugin.isAvailable).toHaveBeenCalledOnce();
     phone.native = false;
-    expect(createCapacitorPlatform().biometric).not.toBe(nativeBiometric);
+    await createCapacitorPlatform().biometric?.available();
+    expect(plugin.isAvailable).toHaveBeenCalledOnce();
   });
 
   it.each([

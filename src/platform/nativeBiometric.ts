@@ -1,6 +1,7 @@
 // The phone's fingerprint or face: the value is sealed in the keychain (iOS) or under a keystore key
 // (Android) that opens only after a biometric check of the fingerprints or faces enrolled when it was
 // sealed; a change of them makes it unreadable, and it never leaves the device.
+import { prompting } from './prompts';
 import type { Biometric, BiometricRefusal } from './types';
 
 /** The plugin's key of the sealed value. */
@@ -18,31 +19,6 @@ function refusalOf(error: unknown, { BiometricAuthError: E }: Plugin): Biometric
   if ([E.NO_PROTECTED_CREDENTIALS_FOUND, E.BIOMETRICS_NOT_ENROLLED, E.PASSCODE_NOT_SET].includes(code))
     return 'lost';
   return 'failed';
-}
-
-// Android shows the prompt as an activity of its own: the app pauses under it and resumes after it.
-// That is no leaving of the app, and must not lock it (with "immediately", the lock would ask again).
-let promptsOpen = 0;
-let pausedByPrompt = false;
-
-async function prompting<T>(job: () => Promise<T>): Promise<T> {
-  promptsOpen++;
-  try {
-    return await job();
-  } finally {
-    promptsOpen--;
-  }
-}
-
-/**
- * The app's pause or resume listener, passed on only when no biometric prompt caused the event; the
- * return after a pause under a prompt belongs to that prompt.
- */
-export function outsidePrompts(event: 'pause' | 'resume', handler: () => void): () => void {
-  return () => {
-    if (event === 'pause') pausedByPrompt = promptsOpen > 0;
-    if (!pausedByPrompt) handler();
-  };
 }
 
 export const nativeBiometric: Biometric = {
