@@ -57,12 +57,18 @@ describe('keys the app looks up', () => {
   // camera plugin fails with, matched and never shown.
   const notTexts = ['API_ERROR', 'NO_EAGLE_EYE_ACCOUNT', 'No camera available', 'No Image Selected'];
 
-  it('are all in the catalogues, and none is put together at run time', () => {
-    const found = lookUps(fileURLToPath(new URL('..', import.meta.url)));
-    expect(found.built).toEqual([]);
-    const held = new Set(english);
-    expect([...found.keys].filter((key) => !held.has(key) && !notTexts.includes(key))).toEqual([]);
-  });
+  // Parses every source of the app: about a second on an idle machine, more beside other suites.
+  const SCAN_ALL_MS = 30_000;
+  it(
+    'are all in the catalogues, and none is put together at run time',
+    () => {
+      const found = lookUps(fileURLToPath(new URL('..', import.meta.url)));
+      expect(found.built).toEqual([]);
+      const held = new Set(english);
+      expect([...found.keys].filter((key) => !held.has(key) && !notTexts.includes(key))).toEqual([]);
+    },
+    SCAN_ALL_MS,
+  );
 
   const vue = `<script setup lang="ts">
 const title = translator.t('Help');
