@@ -35,7 +35,7 @@ export function useAuthCtrl() {
   }
 
   async function doLogin(data: typeof loginData): Promise<void> {
-    await dialogs.showProgress('Authorization');
+    dialogs.showProgress('Authorization');
     let broughtObjects: boolean;
     try {
       broughtObjects = await api.login(typedServer(data.server), data.email, data.pin);
@@ -59,7 +59,7 @@ export function useAuthCtrl() {
       await dialogs.showError(translator.t('Wrong password.'));
       return;
     }
-    await dialogs.showProgress('Authorization');
+    dialogs.showProgress('Authorization');
     state.objectList = api.getObjects();
     if (!state.networkState) {
       // Offline: the stored list only; the loop stays quiet without a token.

@@ -11,7 +11,8 @@ export interface AttemptOptions {
 }
 
 export interface AttemptDialogs {
-  showProgress(textKey: string): Promise<void>;
+  /** Starts showing the overlay; the job does not wait for it. */
+  showProgress(textKey: string): void;
   hideProgress(): Promise<void>;
   showError(message: string | null): Promise<void>;
 }
@@ -25,7 +26,7 @@ export async function attempt<T>(
   job: () => Promise<T>,
   options: AttemptOptions = {},
 ): Promise<Attempt<T>> {
-  if (options.progress) await dialogs.showProgress(options.progress);
+  if (options.progress) dialogs.showProgress(options.progress);
   let value: T;
   try {
     value = await job();

@@ -37,30 +37,42 @@ describe('progress overlay', () => {
 
   const madeOne = () => vi.waitFor(() => expect(made.pending).toHaveLength(1));
 
-  it.each([
-    ['its job has ended', (d: ReturnType<typeof createDialogs>) => d.hideProgress()],
-    ['a lock closes everything', (d: ReturnType<typeof createDialogs>) => d.dismissAll()],
-  ])('still being made when %s is never shown', async (_, end) => {
+  type Dialogs = ReturnType<typeof createDialogs>;
+  const ends: Array<[string, (d: Dialogs) => Promise<void>]> = [
+    ['its job has ended', (d) => d.hideProgress()],
+    ['a lock closes everything', (d) => d.dismissAll()],
+  ];
+
+  it.each(ends)('still being made when %s is never shown', async (_, end) => {
     const dialogs = createDialogs((key) => key);
-    const shown = dialogs.showProgress('Loading');
+    dialogs.showProgress('Loading');
     await madeOne();
     await end(dialogs);
     made.pending[0]!();
-    await shown;
     const [overlay] = made.overlays;
+    await vi.waitFor(() => expect(overlay!.remove).toHaveBeenCalled());
     expect(overlay!.present).not.toHaveBeenCalled();
-    expect(overlay!.remove).toHaveBeenCalled();
+  });
+
+  it('is never shown when its job ends in the same turn as it was asked for', async () => {
+    const dialogs = createDialogs((key) => key);
+    dialogs.showProgress('Loading');
+    await dialogs.hideProgress();
+    await madeOne();
+    made.pending[0]!();
+    const [overlay] = made.overlays;
+    await vi.waitFor(() => expect(overlay!.remove).toHaveBeenCalled());
+    expect(overlay!.present).not.toHaveBeenCalled();
   });
 
   it('shown, is closed by the end of its job', async () => {
     const dialogs = createDialogs((key) => key);
-    const shown = dialogs.showProgress('Loading');
+    dialogs.showProgress('Loading');
     await madeOne();
     made.pending[0]!();
-    await shown;
-    await dialogs.hideProgress();
     const [overlay] = made.overlays;
-    expect(overlay!.present).toHaveBeenCalled();
+    await vi.waitFor(() => expect(overlay!.present).toHaveBeenCalled());
+    await dialogs.hideProgress();
     expect(overlay!.dismiss).toHaveBeenCalled();
   });
 });

@@ -68,17 +68,28 @@ export function createDialogs(t: Translate) {
       const { role } = await a.onDidDismiss();
       return role === 'confirm';
     },
-    async showProgress(textKey: string): Promise<void> {
-      await this.hideProgress();
+    /**
+     * Puts the progress overlay up without waiting for it, so the job it stands for starts at once;
+     * a hide or dismiss that comes before it is up (or while it still slides in) takes it away.
+     */
+    showProgress(textKey: string): void {
+      const previous = overlay;
+      overlay = null;
+      // Taken now, not after the first wait: a hide called right after this call must win.
       const turn = ++progressTurn;
-      const { loadingController } = await controllers();
-      const o = await loadingController.create({ message: t(textKey), spinner: 'crescent' });
-      if (turn !== progressTurn) {
-        o.remove();
-        return;
-      }
-      overlay = o;
-      await o.present();
+      const show = async (): Promise<void> => {
+        await previous?.dismiss();
+        const { loadingController } = await controllers();
+        const o = await loadingController.create({ message: t(textKey), spinner: 'crescent' });
+        if (turn !== progressTurn) {
+          o.remove();
+          return;
+        }
+        overlay = o;
+        await o.present();
+      };
+      // An overlay that cannot be shown leaves the job running without it.
+      show().catch(() => undefined);
     },
     async hideProgress(): Promise<void> {
       progressTurn++;

@@ -1,7 +1,8 @@
+import type { Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/index';
 import { expect, storedText, test } from './support/fixtures';
 import { withoutPush } from './support/push';
-import { expectSeen } from './support/seen';
+import { expectSeen, seenOverlays } from './support/seen';
 import { credentialsStored, errorDialog, signIn, submit, unlock } from './support/session';
 
 test.describe('sign-in', () => {
@@ -186,4 +187,55 @@ test('sign-in and unlock each send one check-update and one full update', async 
   // the app, and on a busy machine the unlock may come seconds after that.)
   await page.clock.fastForward(2_000);
   expect(count()).toEqual({ check: before.check + 1, full: before.full + 1 });
+});
+
+test.describe('the progress overlay of sign-in and unlock', () => {
+  /** Everything up to the tap on "Sign in": the form filled in. */
+  const flows: Array<[string, (page: Page) => Promise<void>]> = [
+    [
+      'sign-in',
+      async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Sign in' }).click();
+        await page.getByLabel('Server address').fill('demo.example.com');
+        await page.getByLabel('E-mail').fill(demoAccount.email);
+        await page.getByLabel('Password').fill(demoAccount.password);
+      },
+    ],
+    [
+      'unlock',
+      async (page) => {
+        await signIn(page);
+        await expect(page).toHaveURL(/\/app\/view\/object/);
+        await credentialsStored(page);
+        await page.reload();
+        await expect(page).toHaveURL(/\/app\/pin$/);
+        await page.getByLabel('Password').fill(demoAccount.password);
+      },
+    ],
+  ];
+
+  for (const [flow, fillIn] of flows) {
+    test(`${flow} sends its call while the overlay is still coming in, and the overlay goes`, async ({
+      page,
+      demo,
+    }) => {
+      await fillIn(page);
+      const before = demo.requests('/zovi/user-login').length;
+      // Every animation held at its first frame, as on a phone that is slow to slide the overlay in.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      await submit(page);
+      await expect.poll(() => demo.requests('/zovi/user-login').length).toBe(before + 1);
+      await expect(page.locator('ion-loading')).toHaveCount(1);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await expect(page).toHaveURL(/\/app\/view\/objects$/);
+      await expectSeen(page.getByRole('region', { name: 'Family house' }));
+      // The answer came while the overlay was coming in: it goes all the same, and leaves no
+      // screen hidden from screen readers.
+      await expect.poll(() => seenOverlays(page.locator('body'))).toEqual([]);
+      await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    });
+  }
 });
