@@ -1,6 +1,7 @@
 // Preview mode: a desktop browser with no device platform.
 import { listenDom, whenDocumentReady } from './events';
 import { createEventStreamPush } from './eventStreamPush';
+import { createWebPageStore } from './pagesWeb';
 import { createWebProtectedStore } from './protectedWeb';
 import type { Platform } from './types';
 import { localWebStore } from './webStore';
@@ -19,6 +20,8 @@ export function createBrowserPlatform(): Platform {
     name: 'web',
     deviceStore: null,
     webStore: localWebStore(),
+    // Without IndexedDB the list stays in the web store's record, as far as its room goes.
+    pageStore: typeof indexedDB === 'undefined' ? null : createWebPageStore(),
     protectedStore: createWebProtectedStore(),
     fileCache: null,
     device: {

@@ -14,7 +14,7 @@ const english = Object.keys(read('en'));
 const markup = /&#|&[a-z]+;|<\/?[a-z][^>]*>/i;
 
 describe('message catalogues', () => {
-  it('English holds the 170 keys', () => expect(english).toHaveLength(170));
+  it('English holds the 171 keys', () => expect(english).toHaveLength(171));
 
   it.each(languages.map((l) => l.code))('%s has the keys in order and plain, non-empty texts', (code) => {
     const catalogue = read(code);
