@@ -47,10 +47,16 @@ export function createWebPageStore(factory: IDBFactory = globalThis.indexedDB): 
     },
     write: (changes) =>
       change((pages) => {
-        for (const [n, text] of changes) {
-          if (text === null) pages.delete(n);
-          else pages.put(text, n);
-        }
+        // One request after another, each from the last one's success: copying a page's text into
+        // the store takes its own turn, so many pages never hold the page up in one go.
+        const left = [...changes];
+        const next = (): void => {
+          const change = left.shift();
+          if (!change) return;
+          const [n, text] = change;
+          (text === null ? pages.delete(n) : pages.put(text, n)).onsuccess = next;
+        };
+        next();
       }),
     clear: () => change((pages) => pages.clear()),
   };
