@@ -106,16 +106,10 @@ function saveCost(profile: Profile, tasks: readonly Task[]): SaveCost {
 
 /** The main thread's tasks of the page while `job` runs. */
 async function traced(cdp: CDPSession, job: () => Promise<void>): Promise<Task[]> {
-  const events: Array<{
-    name: string;
-    ph: string;
-    ts: number;
-    dur?: number;
-    pid: number;
-    tid: number;
-    args?: { name?: string };
-  }> = [];
-  const collect = (e: { value: typeof events }): number => events.push(...e.value);
+  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+  const events: Array<TraceEvent & { args?: { name?: string } }> = [];
+  // The protocol types trace events as maps of texts; they are the records above.
+  const collect = (e: { value: object[] }): number => events.push(...(e.value as typeof events));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
