@@ -302,7 +302,8 @@ export function createDataStore(
     const plainSecrets =
       Boolean(readCredentials(stored.userCredentials)) || typeof stored.userToken === 'string';
     extras = applyStored(data, stored);
-    // A record of an earlier version holds the list itself; it moves to the pages at the next write.
+    // The list is in the pages, unless the record is of an earlier version and holds it itself: it
+    // then moves to the pages at the next write.
     if (pageStore && !Object.hasOwn(stored, 'objectList')) {
       data.objectList = list;
       changed = new Set();
