@@ -287,10 +287,8 @@ export function createDataStore(
   async function readStorage(): Promise<StorageData> {
     // A write or removal that is still under way ends first.
     await queue;
-    const pages = readList();
     const fromWeb = preview && webStore ? parseStored(webGet(webStore, recordKey)) : null;
     const stored = fromWeb ?? parseStored(await readDevice());
-    const list = await pages;
     if (stored === null) {
       if (!webStore) return data;
       const dropOld = () => oldKeys.forEach((key) => webDo(() => webStore.removeItem(key)));
@@ -298,12 +296,16 @@ export function createDataStore(
       else dropOld();
       return data;
     }
+    // Read side by side with the protected store, whose values land after the plain record's below.
+    const pages = readList();
+    const secrets = applySecrets();
     // A record of an earlier version may still hold the secrets in the clear.
     const plainSecrets =
       Boolean(readCredentials(stored.userCredentials)) || typeof stored.userToken === 'string';
     extras = applyStored(data, stored);
     // The list is in the pages, unless the record is of an earlier version and holds it itself: it
     // then moves to the pages at the next write.
+    const list = await pages;
     if (pageStore && !Object.hasOwn(stored, 'objectList')) {
       data.objectList = list;
       changed = new Set();
@@ -312,7 +314,7 @@ export function createDataStore(
       data.serverAddress = data.serverAddress.replace('/zovi', '');
     data.dataLoaded = true;
     if (data.lastHistoryTime === false) data.lastHistoryTime = {};
-    await applySecrets();
+    await secrets;
     if (plainSecrets) await moveSecrets();
     return data;
   }
