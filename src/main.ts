@@ -32,6 +32,7 @@ const api = createApiService({
   state,
   t: (key) => translator.t(key),
   showError: (m) => dialogs.showError(m),
+  showNotice: (m) => dialogs.showNotice(m),
 });
 // Read while the app is put together, so the start-up sequence finds the record (and the
 // protected store behind it) read.

@@ -16,6 +16,8 @@ import { createVideoServices } from '@/video/videoServices';
 
 export interface ServiceDeps extends ApiServiceDeps {
   showError: (message: string) => Promise<void>;
+  /** The "Error" dialog for news that no screen asked for; `showError` where not given. */
+  showNotice?: (message: string) => Promise<void>;
 }
 
 /** The notice of a refused save, with the time of the oldest change it lost in the device's format. */
@@ -28,7 +30,7 @@ export function createApiService(deps: ServiceDeps) {
   const { platform, state, t } = deps;
   const core = createApiCore({
     ...deps,
-    storageRefused: (since) => void deps.showError(storageFullText(t, since)),
+    storageRefused: (since) => void (deps.showNotice ?? deps.showError)(storageFullText(t, since)),
   });
   const data = core.storageData;
   const photos = createPhotoOps({ platform, state, call: core.call, t, showError: (m) => deps.showError(m) });

@@ -30,6 +30,8 @@ test('a full storage is said once with the time since which changes are lost; th
     "This device's storage is full. Changes since 2:32 PM are not kept.",
   );
   await dialog.getByRole('button', { name: 'OK' }).click();
+  // It came after the sign-in's progress overlay had gone, so that leaves no screen hidden.
+  await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
 
   // The lock time is a setting: kept although the list is not. The app keeps trying, without a
   // second word about it.
