@@ -1,52 +1,83 @@
-// The size budget of the first screen: the JavaScript that index.html loads before anything is
-// drawn (its module scripts, their module preloads and every module those import statically),
-// gzip-compressed. Fails past the budget. Usage: tsx scripts/bundleSize.ts [dist folder]
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
+// The size budget of the first screen: every script the page fetches before its first screen is
+// seen, as Chromium loads it from the built folder (index.html's module scripts and preloads, what
+// they import, and the dynamic imports started meanwhile), gzip-compressed. Fails past the budget.
+// The phone build run in Chromium also fetches the web halves of the device plugins, which a phone
+// never does (it has their native halves): those are listed and left out.
+//   tsx scripts/bundleSize.ts [dist folder]       the app, fresh start: its welcome screen
+//   tsx scripts/bundleSize.ts <starter dist> starter   the starter's figure (its first tab), no budget
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startPreview } from '../server/preview';
+import { firstScreenAt, launch, type Target } from '../bench/browser/support';
 
 /**
- * A bare Ionic Vue starter of the same versions (two tabs, a list, a modal, Ionic's component
- * modules marked free of side effects), built with the same Vite and measured by this script:
- * see bench/README.md.
+ * A bare Ionic Vue starter of the same versions (two tabs, the first with a list and a modal,
+ * loaded lazily; Ionic's component modules marked free of side effects), built with the same Vite
+ * and measured by this script: see bench/README.md.
  */
-const STARTER_GZIP = 114_607;
+const STARTER_GZIP = 115_452;
 const BUDGET_GZIP = Math.round(STARTER_GZIP * 1.15);
 
-const staticImport = /(?:^|[;}\n])\s*(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']([^"']+\.js)["']/g;
-const htmlScript = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g;
-const htmlPreload = /<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g;
+const [dist = 'dist', kind = 'app'] = process.argv.slice(2);
+const target: Target =
+  kind === 'starter'
+    ? { selector: 'ion-label', text: 'Item 1' }
+    : { selector: 'ion-button', text: 'Register' };
 
-/** The files index.html loads before the first screen, each with its gzip size, in load order. */
-function initialScripts(dist: string): Array<{ file: string; gzip: number }> {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(htmlScript), ...html.matchAll(htmlPreload)].map((m) =>
-    posix.normalize(m[1]!.replace(/^\//, '')),
-  );
-  const seen = new Map<string, number>();
-  while (queue.length > 0) {
-    const file = queue.shift()!;
-    if (seen.has(file)) continue;
-    const path = join(dist, file);
-    if (!existsSync(path)) throw new Error(`${file} is named by index.html but not in ${dist}`);
-    const code = readFileSync(path);
-    seen.set(file, gzipSync(code).length);
-    for (const m of code.toString('utf8').matchAll(staticImport)) {
-      queue.push(posix.normalize(posix.join(dirname(file), m[1]!)));
-    }
+/** The scripts the page asked for up to the frame in which its first screen was seen, in load order. */
+async function scriptsBeforeFirstScreen(): Promise<string[]> {
+  const preview = await startPreview({ port: 0, dist });
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    const at = await firstScreenAt(page, preview.url, target);
+    return await page.evaluate(
+      (seen) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= seen && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname),
+      at,
+    );
+  } finally {
+    await browser.close();
+    await preview.close();
   }
-  return [...seen].map(([file, gzip]) => ({ file, gzip }));
 }
 
-{
-  const dist = process.argv[2] ?? 'dist';
-  const files = initialScripts(dist);
-  const total = files.reduce((sum, f) => sum + f.gzip, 0);
-  for (const f of files) console.log(`${(f.gzip / 1000).toFixed(1).padStart(8)} kB  ${f.file}`);
-  const ratio = (total / STARTER_GZIP).toFixed(2);
-  const line = `initial JavaScript ${(total / 1000).toFixed(1)} kB gzip, ${ratio}× the starter; budget ${(BUDGET_GZIP / 1000).toFixed(1)} kB`;
+/** The scripts that Capacitor's plugins load as their web half: `registerPlugin(…, { web: () => import(…) })`. */
+function pluginWebHalves(): Set<string> {
+  const registration = /web:(?:async)?\(\)=>[^;]{0,80}?import\(["'`]\.\/([\w.-]+\.js)["'`]\)/g;
+  const halves = new Set<string>();
+  for (const name of readdirSync(join(dist, 'assets')).filter((n) => n.endsWith('.js')))
+    for (const m of readFileSync(join(dist, 'assets', name), 'utf8').matchAll(registration))
+      halves.add(`/assets/${m[1]!}`);
+  return halves;
+}
+
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+const webHalves = pluginWebHalves();
+const fetched = (await scriptsBeforeFirstScreen()).map((path) => {
+  const file = join(dist, decodeURIComponent(path));
+  if (!existsSync(file)) throw new Error(`${path} was fetched but is not in ${dist}`);
+  return { path, gzip: gzipSync(readFileSync(file)).length };
+});
+const files = fetched.filter((f) => !webHalves.has(f.path));
+const total = files.reduce((sum, f) => sum + f.gzip, 0);
+for (const f of files) console.log(`${kB(f.gzip).padStart(10)}  ${f.path}`);
+const left = fetched.filter((f) => webHalves.has(f.path));
+if (left.length > 0)
+  console.log(
+    `left out, web halves of the device plugins: ${left.map((f) => `${f.path} ${kB(f.gzip)}`).join(', ')}`,
+  );
+const figure = `initial JavaScript ${kB(total)} gzip (${total} bytes) in ${files.length} scripts`;
+if (kind === 'starter') {
+  console.log(figure);
+} else {
+  const line = `${figure}, ${(total / STARTER_GZIP).toFixed(2)}× the starter; budget ${kB(BUDGET_GZIP)}`;
   if (total > BUDGET_GZIP) {
-    console.error(`${line}: over by ${((total - BUDGET_GZIP) / 1000).toFixed(1)} kB`);
+    console.error(`${line}: over by ${kB(total - BUDGET_GZIP)}`);
     process.exit(1);
   }
   console.log(`${line}: within`);

@@ -32,6 +32,7 @@ const api = createApiService({
   state,
   t: (key) => translator.t(key),
   showError: (m) => dialogs.showError(m),
+  showNotice: (m) => dialogs.showNotice(m),
 });
 // Read while the app is put together, so the start-up sequence finds the record (and the
 // protected store behind it) read.
@@ -74,13 +75,14 @@ void router.isReady().then(() => app.mount('#app'));
 // What an unlock needs next, the progress overlay and the signed-in frame with its object screens,
 // loads once the first screen is drawn: at the first touch or key (a password being typed) or when
 // the page is idle a while later, whichever comes first. An unlock then never waits for it after
-// its sign-in call.
+// its sign-in call. The help pop-over is made then too, ready for its first tap.
 const PRELOAD_DELAY_MS = 1000;
 let preloaded = false;
 function preloadUnlock(): void {
   if (preloaded) return;
   preloaded = true;
   import('@/ui/overlayControllers').catch(() => undefined);
+  ctrl.helpWanted.value = true;
   for (const name of ['app.view.objects', 'app.view.object'])
     loadRouteLocation(router.resolve({ name })).catch(() => undefined);
 }

@@ -5,57 +5,25 @@
 //   npx tsx bench/browser/firstScreen.ts <app dist> <starter dist> [rounds]
 import type { Browser, BrowserContext } from '@playwright/test';
 import { startPreview } from '../../server/preview';
-import { contextWithRecord, CPU_RATE, launch, median, throttledPage } from './support';
+import {
+  contextWithRecord,
+  CPU_RATE,
+  firstScreenAt,
+  launch,
+  median,
+  throttledPage,
+  type Target,
+} from './support';
 
 const [appDist = 'dist', starterDist, roundsArg = '15'] = process.argv.slice(2);
 if (!starterDist)
   throw new Error('usage: tsx bench/browser/firstScreen.ts <app dist> <starter dist> [rounds]');
 const rounds = Number(roundsArg);
 
-interface Target {
-  /** Elements of the first screen, and a text one of them holds. */
-  selector: string;
-  text: string;
-}
-
-/**
- * Installed before the page's own scripts: notes the frame in which the target is first seen.
- * Plain JavaScript text, so the page gets it exactly as written here.
- */
-const watchFor = ({ selector, text }: Target): string => `(() => {
-  const seen = (el) => {
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    for (let n = el; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
-      if (!(n instanceof Element)) continue;
-      if (n.classList.contains('ion-page-invisible') || n.classList.contains('ion-page-hidden')) return false;
-      const style = getComputedStyle(n);
-      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
-    }
-    return true;
-  };
-  const check = (at) => {
-    const hit = [...document.querySelectorAll(${JSON.stringify(selector)})].some(
-      (el) => el.textContent.includes(${JSON.stringify(text)}) && seen(el),
-    );
-    if (hit) window.firstScreenAt = at;
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
 /** When the first screen of a new page of `context` was seen, in ms from the start of navigation. */
 async function measure(context: BrowserContext, url: string, target: Target): Promise<number> {
   const { page } = await throttledPage(context);
-  await page.addInitScript({ content: watchFor(target) });
-  await page.goto(url);
-  const at = await page
-    .waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt, null, { timeout: 60_000 })
-    .catch(async (e: unknown) => {
-      await page.screenshot({ path: 'first-screen-timeout.png' });
-      throw new Error(`no "${target.text}" at ${page.url()} (see first-screen-timeout.png)`, { cause: e });
-    });
-  return (await at.jsonValue()) as number;
+  return firstScreenAt(page, url, target);
 }
 
 interface Case {

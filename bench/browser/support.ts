@@ -1,5 +1,6 @@
-// What the browser benchmarks share: Debian's Chromium, the preview server, a page at 4× CPU
-// throttling with the HTTP cache off, and a stored record to start from.
+// What the browser benchmarks (and the size check) share: Debian's Chromium, the preview server, a
+// page at 4× CPU throttling with the HTTP cache off, a stored record to start from, and the frame in
+// which the first screen is seen.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/index';
 import { credentialsInProtectedStore } from '../../tests/e2e/support/protectedStore';
@@ -58,4 +59,50 @@ export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+/** Elements of a first screen, and a text one of them holds. */
+export interface Target {
+  selector: string;
+  text: string;
+}
+
+/**
+ * Installed before the page's own scripts: notes the frame in which the target is first seen (no
+ * invisible page, hidden or transparent element around it). Plain JavaScript text, so the page
+ * gets it exactly as written here.
+ */
+const watchFor = ({ selector, text }: Target): string => `(() => {
+  const seen = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    for (let n = el; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+      if (!(n instanceof Element)) continue;
+      if (n.classList.contains('ion-page-invisible') || n.classList.contains('ion-page-hidden')) return false;
+      const style = getComputedStyle(n);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const check = (at) => {
+    const hit = [...document.querySelectorAll(${JSON.stringify(selector)})].some(
+      (el) => el.textContent.includes(${JSON.stringify(text)}) && seen(el),
+    );
+    if (hit) window.firstScreenAt = at;
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** Opens `url` in `page`: the frame in which the target was first seen, in ms of the page's clock. */
+export async function firstScreenAt(page: Page, url: string, target: Target): Promise<number> {
+  await page.addInitScript({ content: watchFor(target) });
+  await page.goto(url);
+  const at = await page
+    .waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt, null, { timeout: 60_000 })
+    .catch(async (e: unknown) => {
+      await page.screenshot({ path: 'first-screen-timeout.png' });
+      throw new Error(`no "${target.text}" at ${page.url()} (see first-screen-timeout.png)`, { cause: e });
+    });
+  return (await at.jsonValue()) as number;
 }

@@ -29,10 +29,11 @@ describe('setServerAddress', () => {
     expect(platform.deviceStore!.data.get('ZOVI.data')).toContain(JSON.stringify(base));
   });
 
-  it('in preview mode stores the proxy address whatever was typed, and writes the web store at once', () => {
+  it('in preview mode stores the proxy address whatever was typed, and writes the web store in the next turn', async () => {
     const { platform, api } = serviceOn(false);
     api.setServerAddress('demo.example.com:8443');
     expect(api.storageData.serverAddress).toBe('/api-proxy');
+    await vi.advanceTimersByTimeAsync(0);
     expect(platform.webStore!.data.get('ZOVI.data')).toContain('"serverAddress":"/api-proxy"');
   });
 });

@@ -14,6 +14,8 @@ export interface ApiServiceDeps {
   fetch?: typeof fetch;
   /** Put in front of the preview-mode base "/api-proxy" where there is no page to be relative to (tests). */
   origin?: string;
+  /** Hears once that a store refuses the record (full), with the time of the oldest change not kept. */
+  storageRefused?: (since: Date) => void;
 }
 
 export interface ApiCore extends DataStore {
@@ -29,7 +31,7 @@ export interface ApiCore extends DataStore {
 /** The record and the request frame, on which every subsystem's operations are built (app/services.ts). */
 export function createApiCore(deps: ApiServiceDeps): ApiCore {
   const { platform, state } = deps;
-  const store = createDataStore(platform);
+  const store = createDataStore(platform, deps.storageRefused);
   const data = store.storageData;
   const frame = createFrame({
     t: deps.t,

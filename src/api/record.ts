@@ -1,5 +1,5 @@
 // The persistent application data record: its fields, defaults, and its stored JSON form.
-import type { LockTime } from '@/state/appState';
+import { plainRecord, type LockTime } from '@/state/appState';
 import type { ObjectRecord } from '@/state/records';
 import { isRecord, tryParseJson } from './json';
 
@@ -179,7 +179,7 @@ export function applyStored(data: StorageData, stored: Record<string, unknown>):
 }
 
 /** An object as stored: its camera addresses carry a camera-cloud token, and are made anew at each unlock. */
-function storedObject(object: ObjectRecord): ObjectRecord {
+export function storedObject(object: ObjectRecord): ObjectRecord {
   if (!object.video) return object;
   const video = Object.fromEntries(
     Object.entries(object.video).map(([key, camera]) => {
@@ -192,11 +192,20 @@ function storedObject(object: ObjectRecord): ObjectRecord {
   return { ...object, video };
 }
 
-/** The stored form: the fields in order with the secrets as false, then the carried members. */
-export function storedForm(data: StorageData, extras: ReadonlyMap<string, unknown>): Record<string, unknown> {
+/**
+ * The stored form: the fields in order with the secrets as false, then the carried members. The
+ * object list is left out when it is stored apart (`withList` false).
+ */
+export function storedForm(
+  data: StorageData,
+  extras: ReadonlyMap<string, unknown>,
+  withList: boolean,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const field of fieldOrder) out[field] = data[field];
-  out.objectList = data.objectList.map(storedObject);
+  for (const field of fieldOrder) {
+    if (field !== 'objectList') out[field] = data[field];
+    else if (withList) out.objectList = plainRecord(data.objectList).map(storedObject);
+  }
   out.userToken = false;
   out.userCredentials = false;
   for (const [name, value] of extras) out[name] = value;

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isProxy, reactive } from 'vue';
 import { createFakePlatform, MemoryStore, MemoryWebStore, type FakePlatform } from '@/platform/fake';
-import { createDataStore, recordKey, secretKeys } from './storage';
+import type { ObjectRecord } from '@/state/records';
+import todaysRecord from './fixtures/recordWithList.json';
+import { PAGE_SIZE } from './objectPages';
+import { createDataStore, recordKey, retryDelayMs, secretKeys } from './storage';
 
 /** A device store whose writes can be held open, to see what happens while one is under way. */
 class GatedStore extends MemoryStore {
@@ -266,7 +270,6 @@ describe('reading the record', () => {
       'appLang',
       'appTheme',
       'userToken',
-      'objectList',
       'dataLoaded',
       'serverAddress',
       'userCredentials',
@@ -337,7 +340,7 @@ describe('secrets', () => {
     expect(text).not.toContain('tok-123');
     const record = stored(p.deviceStore)!;
     expect(Object.keys(record).indexOf('userToken')).toBe(2);
-    expect(Object.keys(record).indexOf('userCredentials')).toBe(6);
+    expect(Object.keys(record).indexOf('userCredentials')).toBe(5);
     expect([record.userToken, record.userCredentials]).toEqual([false, false]);
 
     const again = createDataStore(p);
@@ -346,15 +349,16 @@ describe('secrets', () => {
     expect(again.getLoginCredentials()).toEqual({ ...credentials, username: 'ann' });
   });
 
-  it('keeps them out of the web store in preview mode, which is written on every save', async () => {
+  it('keeps them out of the web store in preview mode, which is written after every save', async () => {
     const p = preview();
     const store = createDataStore(p);
     await store.getAppData();
     store.storeLoginCredentials(credentials);
-    expect(stored(p.webStore)).toMatchObject({ userCredentials: false, storageUpdateTimer: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored(p.webStore)).toMatchObject({ userCredentials: false });
     store.storeToken('tok-9');
+    await vi.advanceTimersByTimeAsync(0);
     expect(p.webStore!.data.get(recordKey)).not.toMatch(/s3cret|tok-9/);
-    await vi.advanceTimersByTimeAsync(1000);
     expect(await p.protectedStore.get(secretKeys.userToken)).toBe('tok-9');
   });
 
@@ -599,13 +603,17 @@ describe('saving the record', () => {
     expect(stored(device)!.authenticationTime).toBe(60);
   });
 
-  it('stores the mark as a boolean in the web store of preview mode', async () => {
+  it('in preview mode writes in the next turn, once for a burst, the mark as a boolean', async () => {
     const p = preview();
+    const setItem = vi.spyOn(p.webStore!, 'setItem');
     const store = createDataStore(p);
     store._saveStorage('a');
-    expect(stored(p.webStore)!.storageUpdateTimer).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(JSON.stringify(store.storageData)).not.toContain('"storageUpdateTimer":{');
+    store.setAuthenticationTime(15);
+    expect(setItem).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setItem).toHaveBeenCalledOnce();
+    expect(stored(p.webStore)).toMatchObject({ authenticationTime: 15, storageUpdateTimer: true });
+    expect(store.storageData.storageUpdateTimer).toBe(false);
   });
 });
 
@@ -619,10 +627,14 @@ describe('clearing the record', () => {
     await store.storeUnlockAttempts({ wrong: 1, waitEnds: 0, waitMs: 0 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.protectedStore.data.size).toBe(3);
+    store.storeObjects(sites(PAGE_SIZE + 1));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.pageStore!.pages.size).toBe(2);
     store._clearStorage();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.webStore!.data.has(recordKey)).toBe(false);
     expect(p.deviceStore!.data.has(recordKey)).toBe(false);
+    expect(p.pageStore!.pages.size).toBe(0);
     expect(p.protectedStore.data.size).toBe(0);
   });
 
@@ -647,6 +659,7 @@ describe('clearing the record', () => {
     device.release();
     await vi.advanceTimersByTimeAsync(0);
     expect(device.data.has(recordKey)).toBe(false);
+    expect(p.pageStore!.pages.size).toBe(0);
     expect(p.protectedStore.data.size).toBe(0);
   });
 
@@ -664,5 +677,176 @@ describe('clearing the record', () => {
       dataLoaded: false,
     });
     expect(p.protectedStore.data.size).toBe(0);
+  });
+});
+
+/** `count` small sites with ids from 1. */
+const sites = (count: number): ObjectRecord[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    name: `Site ${i + 1}`,
+    partitions: [{ id: i * 10 }],
+  }));
+
+/** The objects of the stored pages, in page order. */
+function pagedList(p: FakePlatform): unknown[] {
+  const pages = [...p.pageStore!.pages].sort(([a], [b]) => a - b);
+  return pages.flatMap(([, text]) => JSON.parse(text) as unknown[]);
+}
+
+/** The page numbers each write of the page store wrote (and, as "-n", removed), from `from` on. */
+const pageWrites = (p: FakePlatform, from = 0): string[][] =>
+  p.pageStore!.writes.slice(from).map((w) => [...w].map(([n, text]) => (text === null ? `-${n}` : `${n}`)));
+
+describe('the object list, kept in pages apart from the record', () => {
+  const today: Array<[string, () => FakePlatform, (p: FakePlatform) => MemoryStore | MemoryWebStore]> = [
+    ['the web store of preview mode', () => preview(todaysRecord), (p) => p.webStore!],
+    ['the device store of the phone', () => phone(todaysRecord), (p) => p.deviceStore!],
+  ];
+
+  it.each(today)('opens a record of today in %s, then keeps its list in pages', async (_, make, store) => {
+    const p = make();
+    const data = await createDataStore(p).getAppData();
+    expect(data.objectList.map((o) => o.name)).toEqual(['Family house', 'Corner shop', 'Holiday cabin']);
+    expect(data).toMatchObject({ appLang: 'en', serverAddress: '/api-proxy', authenticationTime: 30 });
+    expect(data.appTheme).toEqual(todaysRecord.appTheme);
+    // Nothing is rewritten until a save.
+    expect(p.pageStore!.writes).toHaveLength(0);
+
+    const store1 = createDataStore(p);
+    await store1.getAppData();
+    store1.setAuthenticationTime(60);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stored(store(p))).not.toHaveProperty('objectList');
+    expect(pagedList(p)).toEqual(todaysRecord.objectList);
+
+    const again = await createDataStore(p).getAppData();
+    expect(again.objectList).toEqual(todaysRecord.objectList);
+    expect(again.authenticationTime).toBe(60);
+  });
+
+  it('writes only the pages whose objects changed, moved or went', async () => {
+    const p = preview();
+    const store = createDataStore(p);
+    const list = sites(2 * PAGE_SIZE + 10);
+    store.storeObjects(list);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pageWrites(p)).toEqual([['0', '1', '2']]);
+
+    const steps: Array<[string, () => ObjectRecord[] | undefined, string[][]]> = [
+      ['nothing changed', () => [], []],
+      [
+        'one object of the second page renamed',
+        () => ((list[PAGE_SIZE + 3]!.name = 'New'), [list[PAGE_SIZE + 3]!]),
+        [['1']],
+      ],
+      ['the last object removed', () => (list.pop(), []), [['2']]],
+      [
+        'an object added in front: every page moves',
+        () => (list.unshift({ id: 999 }), [list[0]!]),
+        [['0', '1', '2']],
+      ],
+      ['the list cut to one page', () => (list.splice(PAGE_SIZE), []), [['-1', '-2']]],
+      ['a change given without its records', () => undefined, [['0']]],
+    ];
+    for (const [, change, writes] of steps) {
+      const from = p.pageStore!.writes.length;
+      store.storeObjects(list, change());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pageWrites(p, from)).toEqual(writes);
+    }
+    expect(pagedList(p)).toEqual(list);
+  });
+
+  it('keeps a 10,000-object account whole in preview mode, the web store holding the settings only', async () => {
+    const p = preview();
+    const store = createDataStore(p);
+    store.storeObjects(sites(10_000));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.webStore!.data.get(recordKey)!.length).toBeLessThan(1000);
+    const again = await createDataStore(p).getAppData();
+    expect(again.objectList).toHaveLength(10_000);
+    expect(again.objectList.map((o) => o.id)).toEqual(sites(10_000).map((o) => o.id));
+  });
+
+  it.each([
+    ['in pages', preview()],
+    ['in the record, where there is no page store', createFakePlatform({ native: false, pageStore: null })],
+  ])('is written %s from the plain records, never through a reactive proxy, each text once', async (_, p) => {
+    const state = reactive({ objectList: sites(PAGE_SIZE + 1) });
+    const store = createDataStore(p);
+    store.storeObjects(state.objectList);
+    await vi.advanceTimersByTimeAsync(0);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    state.objectList[PAGE_SIZE]!.name = 'Renamed';
+    store.storeObjects(state.objectList, [state.objectList[PAGE_SIZE]!]);
+    await vi.advanceTimersByTimeAsync(0);
+    const written = stringify.mock.calls.map(([value]) => value as unknown);
+    stringify.mockRestore();
+    // The record, and the one page that changed when the list has pages of its own.
+    expect(written).toHaveLength(p.pageStore ? 2 : 1);
+    const proxies = (value: unknown): boolean =>
+      typeof value === 'object' && value !== null && (isProxy(value) || Object.values(value).some(proxies));
+    expect(written.filter(proxies)).toEqual([]);
+    expect(JSON.stringify(written)).toContain('Renamed');
+  });
+});
+
+describe('a write that a store refuses', () => {
+  const at = (time: string) => vi.setSystemTime(new Date(`2026-12-24T${time}:00`));
+  const refusals: Array<[string, () => FakePlatform, (p: FakePlatform, refuse: boolean) => void]> = [
+    ['the pages of preview mode', () => preview(), (p, refuse) => (p.pageStore!.failWrites = refuse)],
+    [
+      'the web store of preview mode',
+      () => createFakePlatform({ native: false, pageStore: null }),
+      (p, refuse) => (p.webStore!.failWrites = refuse),
+    ],
+    ['the pages of the phone', () => phone(), (p, refuse) => (p.pageStore!.failWrites = refuse)],
+    ['the device store of the phone', () => phone(), (p, refuse) => (p.deviceStore!.failWrites = refuse)],
+  ];
+
+  it.each(refusals)(
+    'in %s is said once, with the time of the oldest change not kept, and tried again until it is kept',
+    async (_, make, refuse) => {
+      const p = make();
+      const said: Date[] = [];
+      const store = createDataStore(p, (since) => said.push(since));
+      refuse(p, true);
+      at('14:32');
+      store.storeObjects(sites(3));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(said.map((d) => d.toTimeString().slice(0, 5))).toEqual(['14:32']);
+
+      at('14:40');
+      store.setAuthenticationTime(60);
+      await vi.advanceTimersByTimeAsync(2 * retryDelayMs);
+      expect(said).toHaveLength(1);
+
+      refuse(p, false);
+      await vi.advanceTimersByTimeAsync(retryDelayMs);
+      const again = await createDataStore(p).getAppData();
+      expect(again.objectList).toEqual(sites(3));
+      expect(again.authenticationTime).toBe(60);
+
+      // Kept again: the next refusal is said again, from its own time.
+      refuse(p, true);
+      at('15:05');
+      store.storeObjects(sites(4));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(said.map((d) => d.toTimeString().slice(0, 5))).toEqual(['14:32', '15:05']);
+    },
+  );
+
+  it('of the list keeps the settings all the same', async () => {
+    const p = preview();
+    const store = createDataStore(p);
+    p.pageStore!.failWrites = true;
+    store.storeObjects(sites(3));
+    store.setAuthenticationTime(0);
+    store._saveStorage('setLang');
+    await vi.advanceTimersByTimeAsync(0);
+    const again = await createDataStore(p).getAppData();
+    expect(again.authenticationTime).toBe(0);
+    expect(again.objectList).toEqual([]);
   });
 });

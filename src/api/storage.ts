@@ -1,10 +1,11 @@
 // Reading, saving and removing the application data record. Secrets (the credentials with the
 // password, and the session token) live only in the protected store; "ZOVI.data" carries false.
 // The PIN screen's wrong tries are kept there too, sealed, so they cannot be reset by hand.
-import type { LockTime } from '@/state/appState';
+import { plainRecord, type LockTime } from '@/state/appState';
 import type { ObjectRecord } from '@/state/records';
-import type { Platform, WebStore } from '@/platform/types';
+import type { PageStore, Platform, WebStore } from '@/platform/types';
 import { tryParseJson } from './json';
+import { pageChanges, readPages, type Changed } from './objectPages';
 import {
   applyStored,
   createStorageData,
@@ -32,6 +33,8 @@ export const saveDelayMs = 1000;
  * at most this often; every other save carries the latest time with it.
  */
 export const statesTimeSaveMs = 60_000;
+/** How long after a refused write the record is written again, if no save asks sooner. */
+export const retryDelayMs = 30_000;
 
 type SecretField = keyof typeof secretKeys;
 
@@ -53,8 +56,11 @@ export interface DataStore {
   readUnlockAttempts(): Promise<UnlockAttempts | false>;
   /** Seals the attempts at once, without the save delay; resolves once the store has finished. */
   storeUnlockAttempts(attempts: UnlockAttempts | false): Promise<void>;
-  /** Keeps the list itself (not a copy) and marks the record loaded. */
-  storeObjects(objects: ObjectRecord[]): void;
+  /**
+   * Keeps the list itself (not a copy) and marks the record loaded. `changed`: the records of the
+   * list that changed, when only those did; without it, any may have.
+   */
+  storeObjects(objects: ObjectRecord[], changed?: readonly ObjectRecord[]): void;
   /**
    * Keeps the time of the answer that last confirmed the stored states, so a restart shows it:
    * written with the next save, and by itself once it is `statesTimeSaveMs` past the time saved.
@@ -85,24 +91,44 @@ function webGet(store: WebStore, key: string): string | null {
   }
 }
 
-function webDo(action: () => void): void {
+/** False when the web store throws (storage switched off, quota). */
+function webDo(action: () => void): boolean {
   try {
     action();
+    return true;
   } catch {
-    // Not reported: the next save writes again.
+    return false;
   }
 }
 
-export function createDataStore(platform: Platform): DataStore {
+/**
+ * `refused` hears of a write that a store did not take (storage full), once until a write succeeds
+ * again, with the time of the oldest change that is not kept.
+ */
+export function createDataStore(
+  platform: Platform,
+  refused: (since: Date) => void = () => undefined,
+): DataStore {
   const data = createStorageData();
   const preview = !platform.native;
-  const { deviceStore, webStore, protectedStore } = platform;
+  const { deviceStore, webStore, pageStore, protectedStore } = platform;
   /** Members of the stored record that this version does not know, carried along. */
   let extras = new Map<string, unknown>();
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** The confirmation time the last save took along. */
   let savedStatesTime = -Infinity;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let writesUnderWay = 0;
+  /** The write waiting in the queue; a save meanwhile is carried by it, as it takes the record when it starts. */
+  let waiting: Promise<void> | null = null;
+  /** What the page store holds, page by page; nothing is known until it has been read. */
+  let pageIds: readonly string[] = [];
+  /** The objects changed since the pages were written. */
+  let changed: Set<object> | 'all' = 'all';
+  /** Time of the oldest save that no write has taken yet. */
+  let unkeptSince: number | null = null;
+  /** A refused write has been reported, and no write has succeeded since. */
+  let refusalReported = false;
   let reading: Promise<StorageData> | null = null;
   /** Store operations run one after another, so a later one never lands before an earlier one. */
   let queue: Promise<void> = Promise.resolve();
@@ -144,34 +170,70 @@ export function createDataStore(platform: Platform): DataStore {
     for (const field of Object.keys(secretKeys) as SecretField[]) await putSecret(field, secrets[field]);
   }
 
-  function serialize(): string {
-    return JSON.stringify(storedForm(data, extras));
+  /** Brings the pages to the list; only those that changed are made and written. */
+  async function writePages(store: PageStore, taken: Changed): Promise<boolean> {
+    // A copy of the plain list: records removed or added while the pages are made wait for the next save.
+    const list = [...plainRecord(data.objectList)];
+    const { changes, ids } = await pageChanges(list, taken, pageIds);
+    if (changes.size > 0 && !(await settle(store.write(changes)))) return false;
+    pageIds = ids;
+    return true;
   }
 
-  /**
-   * Preview mode keeps the record in the web store, written on every save; its secrets go with
-   * it, so a reload right after a sign-in finds both.
-   */
-  function writeWeb(): void {
-    if (!preview || !webStore || superseded()) return;
-    webDo(() => webStore.setItem(recordKey, serialize()));
-    const secrets = secretTexts();
-    void enqueue(() => putSecrets(secrets));
+  /** Writes the record as it is now, the secrets first; false when a store refused its part. */
+  async function writeAll(taken: Changed): Promise<boolean> {
+    // Another tab ended the session: this tab's record is stale, and writing it would bring back
+    // what was cleared. Asked at each write, so a save already waiting is dropped too.
+    if (superseded()) return true;
+    await putSecrets(secretTexts());
+    // One text per write: the list is in it only where there is no page store.
+    const text = JSON.stringify(storedForm(data, extras, pageStore === null));
+    let kept = true;
+    if (preview && webStore) kept = webDo(() => webStore.setItem(recordKey, text));
+    if (deviceStore) kept = (await settle(deviceStore.set(recordKey, text))) && kept;
+    // The settings above are kept even when the list's pages are not.
+    if (pageStore) kept = (await writePages(pageStore, taken)) && kept;
+    return kept;
   }
 
-  /** Hands the record, as it is now, to the stores; the secrets go first. */
+  function ended(kept: boolean, since: number | null, taken: Changed): void {
+    if (kept) {
+      refusalReported = false;
+      return;
+    }
+    // What was not kept goes with the next write, which comes unasked after a while.
+    unkeptSince = Math.min(since ?? Date.now(), unkeptSince ?? Infinity);
+    changed = taken === 'all' || changed === 'all' ? 'all' : new Set([...taken, ...changed]);
+    retryTimer ??= setTimeout(() => {
+      retryTimer = null;
+      void writeRecord();
+    }, retryDelayMs);
+    if (!refusalReported) {
+      refusalReported = true;
+      refused(new Date(unkeptSince));
+    }
+  }
+
+  /** Hands the record to the stores, with its values when the write's turn comes. */
   function writeRecord(): Promise<void> {
+    if (waiting) return waiting;
     writesUnderWay++;
     data.storageUpdateTimer = true;
-    const text = serialize();
-    const secrets = secretTexts();
-    return enqueue(async () => {
-      await putSecrets(secrets);
-      if (deviceStore && !superseded()) await settle(deviceStore.set(recordKey, text));
+    const job = enqueue(async () => {
+      waiting = null;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      const since = unkeptSince;
+      const taken = changed;
+      unkeptSince = null;
+      changed = new Set();
+      ended(await writeAll(taken), since, taken);
     }).finally(() => {
       writesUnderWay--;
       if (writesUnderWay === 0) data.storageUpdateTimer = false;
     });
+    waiting = job;
+    return job;
   }
 
   /**
@@ -187,7 +249,6 @@ export function createDataStore(platform: Platform): DataStore {
     );
     if (!kept) return;
     dropPlain();
-    writeWeb();
     void writeRecord();
   }
 
@@ -256,6 +317,13 @@ export function createDataStore(platform: Platform): DataStore {
     return taken > 0;
   }
 
+  /** The stored pages; a store that cannot be read counts as empty. */
+  async function readList(): Promise<ObjectRecord[]> {
+    const read = readPages((await pageStore?.read().catch(() => null)) ?? new Map<number, string>());
+    pageIds = read.ids;
+    return read.list;
+  }
+
   async function readStorage(): Promise<StorageData> {
     // A write or removal that is still under way ends first.
     await queue;
@@ -268,27 +336,41 @@ export function createDataStore(platform: Platform): DataStore {
       else dropOld();
       return data;
     }
+    // Read side by side with the protected store, whose values land after the plain record's below.
+    const pages = readList();
+    const secrets = applySecrets();
     // A record of an earlier version may still hold the secrets in the clear.
     const plainSecrets =
       Boolean(readCredentials(stored.userCredentials)) || typeof stored.userToken === 'string';
     extras = applyStored(data, stored);
+    // The list is in the pages, unless the record is of an earlier version and holds it itself: it
+    // then moves to the pages at the next write.
+    const list = await pages;
+    if (pageStore && !Object.hasOwn(stored, 'objectList')) {
+      data.objectList = list;
+      changed = new Set();
+    } else changed = 'all';
     if (fromWeb && typeof data.serverAddress === 'string')
       data.serverAddress = data.serverAddress.replace('/zovi', '');
     data.dataLoaded = true;
     if (data.lastHistoryTime === false) data.lastHistoryTime = {};
-    await applySecrets();
+    await secrets;
     if (plainSecrets) await moveSecrets();
     return data;
   }
 
   function save(_source: string): void {
     savedStatesTime = typeof data.statesTime === 'number' ? data.statesTime : -Infinity;
-    writeWeb();
+    unkeptSince ??= Date.now();
     if (saveTimer !== null) clearTimeout(saveTimer);
-    saveTimer = setTimeout(() => {
-      saveTimer = null;
-      void writeRecord();
-    }, saveDelayMs);
+    // Preview mode writes at the next turn: a reload right after a change finds it.
+    saveTimer = setTimeout(
+      () => {
+        saveTimer = null;
+        void writeRecord();
+      },
+      preview ? 0 : saveDelayMs,
+    );
   }
 
   return {
@@ -318,9 +400,12 @@ export function createDataStore(platform: Platform): DataStore {
       data.userToken = token;
       save('storeToken');
     },
-    storeObjects(objects) {
+    storeObjects(objects, changedNow) {
+      const sameList = plainRecord(objects) === plainRecord(data.objectList);
       data.objectList = objects;
       data.dataLoaded = true;
+      if (!changedNow || !sameList || changed === 'all') changed = 'all';
+      else for (const object of changedNow) changed.add(plainRecord(object));
       save('storeObjects');
     },
     async readUnlockAttempts() {
@@ -339,7 +424,7 @@ export function createDataStore(platform: Platform): DataStore {
     },
     storeStatesTime(time) {
       data.statesTime = time;
-      // Not at every tick: each write serializes the whole list.
+      // Not at every tick: each save writes the record and looks over the whole list.
       if (time - savedStatesTime >= statesTimeSaveMs) save('storeStatesTime');
     },
     _readStorage: readStorage,
@@ -349,11 +434,21 @@ export function createDataStore(platform: Platform): DataStore {
       // Queued behind any write under way, so a signed-in record cannot land after the removal.
       void enqueue(async () => {
         if (deviceStore) await settle(deviceStore.remove(recordKey));
+        // Pages that could not be removed are known still, so a later write removes them.
+        if (pageStore && (await settle(pageStore.clear()))) pageIds = [];
         inProtected.clear();
         await putSecrets({ userCredentials: null, userToken: null, unlockAttempts: null });
       });
     },
-    whenWritten: () => queue,
+    whenWritten() {
+      // A save still waiting for its timer is asked for too: it is written now.
+      if (saveTimer !== null) {
+        clearTimeout(saveTimer);
+        saveTimer = null;
+        void writeRecord();
+      }
+      return queue;
+    },
   };
 }
 

@@ -118,6 +118,25 @@ describe('start-up', () => {
   });
 });
 
+describe('the help pop-over', () => {
+  it.each([
+    ['made before the tap', true],
+    ['not made yet at the tap', false],
+  ])('%s, is asked for at the tap and shown at the tapped button', async (_, madeFirst) => {
+    const s = setup();
+    expect(s.ctrl.helpWanted.value).toBe(false);
+    const present = vi.fn(() => Promise.resolve());
+    const make = () => (s.state.helpPopover = { present, dismiss: () => Promise.resolve() });
+    if (madeFirst) make();
+    const tap = new Event('click');
+    const shown = s.state.showHelpPopover(tap);
+    expect(s.ctrl.helpWanted.value).toBe(true);
+    if (!madeFirst) make();
+    await shown;
+    expect(present).toHaveBeenCalledWith(tap);
+  });
+});
+
 describe('language at start', () => {
   it('starts in the language used last, not the device one', async () => {
     const platform = createFakePlatform({ languageTag: 'pl-PL' });

@@ -1,4 +1,4 @@
-import { ref, type InjectionKey, type Ref } from 'vue';
+import { ref, watch, type InjectionKey, type Ref } from 'vue';
 import type { ApiService } from './services';
 import type { Platform } from '@/platform/types';
 import { isUsableCredentials } from '@/session/credentials';
@@ -35,6 +35,8 @@ export interface AppCtrl {
   readonly decided: () => boolean;
   /** Resolves when the ready sequence has ended (first screen chosen, splash hidden). */
   readonly ready: Promise<void>;
+  /** True once the help pop-over is wanted: it is made then, never with the first screen. */
+  readonly helpWanted: Ref<boolean>;
 }
 
 const KEYBOARD_MARK = 'keyboard-opening';
@@ -74,6 +76,20 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
   });
 
   const helpPopover = (): HelpPopover | null => state.helpPopover as HelpPopover | null;
+  const helpWanted = ref(false);
+  /** The help pop-over, made first if it is not there yet. */
+  function madeHelpPopover(): Promise<HelpPopover> {
+    helpWanted.value = true;
+    const made = helpPopover();
+    if (made) return Promise.resolve(made);
+    return new Promise((resolve) => {
+      const stop = watch(helpPopover, (now) => {
+        if (!now) return;
+        stop();
+        resolve(now);
+      });
+    });
+  }
 
   Object.assign(state, {
     async goTo(page: string) {
@@ -85,7 +101,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     noGoBack: () => navigator.noGoBack(),
     isAuthorized: () => api.getToken() !== false,
     async showHelpPopover(event: Event) {
-      await helpPopover()?.present(event);
+      await (await madeHelpPopover()).present(event);
     },
     setWhiteStatusBar: () => platform.statusBar?.setText('light') ?? Promise.resolve(),
     setBlackStatusBar: () => platform.statusBar?.setText('dark') ?? Promise.resolve(),
@@ -189,5 +205,5 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     });
   });
 
-  return { started, decided: () => decided, ready };
+  return { started, decided: () => decided, ready, helpWanted };
 }

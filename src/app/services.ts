@@ -18,11 +18,22 @@ import { createVideoServices } from '@/video/videoServices';
 
 export interface ServiceDeps extends ApiServiceDeps {
   showError: (message: string) => Promise<void>;
+  /** The "Error" dialog for news that no screen asked for; `showError` where not given. */
+  showNotice?: (message: string) => Promise<void>;
+}
+
+/** The notice of a refused save, with the time of the oldest change it lost in the device's format. */
+export function storageFullText(t: (key: string) => string, since: Date): string {
+  const time = since.toLocaleTimeString(undefined, { timeStyle: 'short' });
+  return t("This device's storage is full. Changes since {time} are not kept.").replace('{time}', time);
 }
 
 export function createApiService(deps: ServiceDeps) {
   const { platform, state, t } = deps;
-  const core = createApiCore(deps);
+  const core = createApiCore({
+    ...deps,
+    storageRefused: (since) => void (deps.showNotice ?? deps.showError)(storageFullText(t, since)),
+  });
   const data = core.storageData;
   const photos = createPhotoOps({ platform, state, call: core.call, t, showError: (m) => deps.showError(m) });
 
@@ -41,7 +52,7 @@ export function createApiService(deps: ServiceDeps) {
   const updates = createUpdateProtocol({
     state,
     call: core.call,
-    storeObjects: (objects) => core.storeObjects(objects),
+    storeObjects: (objects, changed) => core.storeObjects(objects, changed),
     storeStatesTime: (time) => core.storeStatesTime(time),
     getPhoto: (id) => photos.getPhoto(id),
   });

@@ -16,8 +16,8 @@ import type { Id, ObjectRecord, ObjectSummary, OutputRecord } from '@/state/reco
 export interface UpdateDeps {
   state: Pick<AppState, 'objectList' | 'activeObjectIndex' | 'statesTime' | 'checkingSince'>;
   call: Frame['call'];
-  /** Saves the list with the application data record. */
-  storeObjects(objects: ObjectRecord[]): void;
+  /** Saves the list with the application data record; `changed`: the only records that changed. */
+  storeObjects(objects: ObjectRecord[], changed?: readonly ObjectRecord[]): void;
   /** Saves the time of the answer that last confirmed the states with the record. */
   storeStatesTime(time: number): void;
   /** Fetches and caches one object's photo. */
@@ -126,12 +126,15 @@ export function createUpdateProtocol(deps: UpdateDeps) {
     const answer = await deps.call(apiEndpoints.fullUpdate, { objects });
     // One table of the list for the whole answer, not a search of the list for each record.
     const held = mapById(state.objectList, (record) => record);
+    const merged: ObjectRecord[] = [];
     for (const record of objectRecordsOf(answer.full_objects)) {
       const kept = mergeRecord(record, byId(held, record.id));
+      merged.push(kept);
       const key = numberValue(record.id);
       if (key !== null && !held.has(key)) held.set(key, kept);
     }
-    deps.storeObjects(state.objectList);
+    // Only the merged records changed: the save writes no more than their part of the list.
+    deps.storeObjects(state.objectList, merged);
   }
 
   let running: { full: boolean; done: Promise<void> } | null = null;

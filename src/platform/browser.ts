@@ -1,6 +1,7 @@
 // Preview mode: a desktop browser with no device platform.
 import { listenDom, whenDocumentReady } from './events';
 import { createEventStreamPush } from './eventStreamPush';
+import { createWebPageStore } from './pagesWeb';
 import { createPrivacyCover } from './privacyCover';
 import { createWebProtectedStore } from './protectedWeb';
 import { createSessionShare, noSessionShare, sessionMarkKey } from './sessionShare';
@@ -36,6 +37,8 @@ export function createBrowserPlatform(): Platform {
     name: 'web',
     deviceStore: null,
     webStore,
+    // Without IndexedDB the list stays in the web store's record, as far as its room goes.
+    pageStore: typeof indexedDB === 'undefined' ? null : createWebPageStore(),
     protectedStore,
     fileCache: null,
     device: {

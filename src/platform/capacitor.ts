@@ -4,7 +4,7 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -23,6 +23,7 @@ import type {
   FileCache,
   Keyboard as KeyboardFacility,
   KeyboardEventName,
+  PageStore,
   Platform,
   PlatformName,
   ProtectedStore,
@@ -46,15 +47,23 @@ const deviceStore: DeviceStore = {
   remove: (key) => Preferences.remove({ key }),
 };
 
+const isThere = (path: string, directory: Directory): Promise<boolean> =>
+  Filesystem.stat({ path, directory }).then(
+    () => true,
+    () => false,
+  );
+
+/** Removing a file that is not there is no failure. */
+async function removeFile(path: string, directory: Directory): Promise<void> {
+  try {
+    await Filesystem.deleteFile({ path, directory });
+  } catch (e) {
+    if (await isThere(path, directory)) throw e;
+  }
+}
+
 const fileCache: FileCache = {
-  async exists(name) {
-    try {
-      await Filesystem.stat({ path: name, directory: Directory.Cache });
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  exists: (name) => isThere(name, Directory.Cache),
   async write(name, base64) {
     await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: base64 });
   },
@@ -63,13 +72,51 @@ const fileCache: FileCache = {
     const { data } = await Filesystem.readFile({ path: name, directory: Directory.Cache });
     return typeof data === 'string' ? data : blobToBase64(data);
   },
-  async remove(name) {
-    try {
-      await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
-    } catch (e) {
-      // Removing a file that is not there is no failure.
-      if (await fileCache.exists(name)) throw e;
+  remove: (name) => removeFile(name, Directory.Cache),
+};
+
+// The object list's pages are files of their own, kept on this phone only: Android's data
+// extraction rules leave the app's files out of backups, and iOS's Library/NoCloud is never backed up.
+const PAGES_DIR = 'ZOVI.objects';
+const pagesAt = Directory.LibraryNoCloud;
+const pagePath = (n: number): string => `${PAGES_DIR}/${n}.json`;
+
+const pageStore: PageStore = {
+  async read() {
+    // No folder yet: nothing stored.
+    const listing = await Filesystem.readdir({ path: PAGES_DIR, directory: pagesAt }).catch(() => null);
+    const numbers = (listing?.files ?? []).flatMap(({ name }) => {
+      const n = /^(\d+)\.json$/.exec(name)?.[1];
+      return n === undefined ? [] : [Number(n)];
+    });
+    const texts = await Promise.all(
+      numbers.map((n) =>
+        Filesystem.readFile({ path: pagePath(n), directory: pagesAt, encoding: Encoding.UTF8 }),
+      ),
+    );
+    const pages = new Map<number, string>();
+    numbers.forEach((n, i) => {
+      const data = texts[i]?.data;
+      if (typeof data === 'string') pages.set(n, data);
+    });
+    return pages;
+  },
+  async write(changes) {
+    for (const [n, text] of changes) {
+      if (text === null) await removeFile(pagePath(n), pagesAt);
+      else
+        await Filesystem.writeFile({
+          path: pagePath(n),
+          directory: pagesAt,
+          data: text,
+          encoding: Encoding.UTF8,
+          recursive: true,
+        });
     }
+  },
+  async clear() {
+    if (await isThere(PAGES_DIR, pagesAt))
+      await Filesystem.rmdir({ path: PAGES_DIR, directory: pagesAt, recursive: true });
   },
 };
 
@@ -271,6 +318,7 @@ export function createCapacitorPlatform(): Platform {
     name,
     deviceStore,
     webStore: localWebStore(),
+    pageStore,
     protectedStore,
     fileCache,
     device,

@@ -8,6 +8,7 @@ import type {
   DeviceStore,
   FileCache,
   KeyboardEventName,
+  PageStore,
   Platform,
   PlatformName,
   PrivacyScreen,
@@ -58,14 +59,44 @@ export class MemoryStore implements DeviceStore, ProtectedStore {
 
 export class MemoryWebStore implements WebStore {
   readonly data = new Map<string, string>();
+  /** Set to make every write throw, as a full localStorage does. */
+  failWrites = false;
   getItem(key: string): string | null {
     return this.data.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
+    if (this.failWrites) throw new DOMException('storage full', 'QuotaExceededError');
     this.data.set(key, value);
   }
   removeItem(key: string): void {
     this.data.delete(key);
+  }
+}
+
+export class MemoryPageStore implements PageStore {
+  readonly pages = new Map<number, string>();
+  /** Set to make every write reject, as a full store would. */
+  failWrites = false;
+  failReads = false;
+  /** Each write's changes, in order. */
+  readonly writes: Array<ReadonlyMap<number, string | null>> = [];
+  async read(): Promise<Map<number, string>> {
+    await Promise.resolve();
+    if (this.failReads) throw new Error('read failed');
+    return new Map(this.pages);
+  }
+  async write(changes: ReadonlyMap<number, string | null>): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites) throw new DOMException('storage full', 'QuotaExceededError');
+    this.writes.push(new Map(changes));
+    for (const [n, text] of changes) {
+      if (text === null) this.pages.delete(n);
+      else this.pages.set(n, text);
+    }
+  }
+  async clear(): Promise<void> {
+    await Promise.resolve();
+    this.pages.clear();
   }
 }
 
@@ -188,6 +219,8 @@ export interface FakePlatformOptions {
   deviceStore?: MemoryStore | null;
   /** One that another fake shares, as two tabs of a browser share theirs. */
   protectedStore?: MemoryStore;
+  /** null: the object list stays in the record. */
+  pageStore?: MemoryPageStore | null;
   identifier?: string;
   languageTag?: string;
   appVersion?: AppVersionInfo | null;
@@ -201,6 +234,7 @@ export interface FakePlatformOptions {
 export interface FakePlatform extends Platform {
   readonly deviceStore: MemoryStore | null;
   readonly webStore: MemoryWebStore | null;
+  readonly pageStore: MemoryPageStore | null;
   readonly protectedStore: MemoryStore;
   readonly fileCache: MemoryFileCache;
   online: boolean;
@@ -257,6 +291,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     name: opts.name ?? (native ? 'android' : 'web'),
     deviceStore: opts.deviceStore === undefined ? (native ? new MemoryStore() : null) : opts.deviceStore,
     webStore,
+    pageStore: opts.pageStore === undefined ? new MemoryPageStore() : opts.pageStore,
     protectedStore: opts.protectedStore ?? new MemoryStore(),
     fileCache: new MemoryFileCache(),
     device: {

@@ -1,6 +1,7 @@
 // Protected store for browsers: AES-GCM under a non-extractable Web Crypto key. The key and the
 // ciphertexts live in IndexedDB; a CryptoKey is stored as is (structured clone), so its bytes never
 // reach script, and no secret is ever written anywhere in the clear.
+import { completed, request } from './idb';
 import type { ProtectedStore } from './types';
 
 const DB_NAME = 'cordane-protected';
@@ -39,21 +40,6 @@ export async function openValue(key: CryptoKey, name: string, sealed: Uint8Array
     sealed.slice(IV_BYTES),
   );
   return new TextDecoder().decode(plain);
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {

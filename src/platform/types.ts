@@ -16,6 +16,19 @@ export interface WebStore {
   removeItem(key: string): void;
 }
 
+/**
+ * Numbered pages of text for what is too large for one value of the other stores (the object
+ * list), written as a set of changes.
+ */
+export interface PageStore {
+  /** Every stored page by number. Rejects on a read error. */
+  read(): Promise<Map<number, string>>;
+  /** Writes the pages given a text and removes those given null. Rejects when the store refuses (full). */
+  write(changes: ReadonlyMap<number, string | null>): Promise<void>;
+  /** Removes every page. */
+  clear(): Promise<void>;
+}
+
 /** Store for secrets: the values never reach a plain store in the clear. */
 export interface ProtectedStore {
   get(key: string): Promise<string | null>;
@@ -182,6 +195,8 @@ export interface Platform {
   readonly name: PlatformName;
   readonly deviceStore: DeviceStore | null;
   readonly webStore: WebStore | null;
+  /** Where the record keeps its object list; null: in the record itself. */
+  readonly pageStore: PageStore | null;
   readonly protectedStore: ProtectedStore;
   readonly fileCache: FileCache | null;
   readonly device: Device | null;

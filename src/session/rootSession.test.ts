@@ -111,6 +111,7 @@ describe('a sign-out in another tab', () => {
     expect(b.api.getLoginCredentials()).toBe(false);
     // Caught up: its own saves go to the stores again, with nothing of the account.
     b.api.setAuthenticationTime(15);
+    await vi.advanceTimersByTimeAsync(0);
     expect(shared.web.getItem(recordKey)).toContain('"authenticationTime":15');
     expect(stored(shared)).not.toMatch(/Family house|Linden|token-|owner@/);
   });

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import type { HistoryEntry, ObjectRecord } from '@/state/records';
 import { createSessionGate, type SessionGate } from './sessionGate';
 
@@ -131,6 +131,12 @@ export function goBackFrom(state: Pick<RootOperations, 'getView' | 'goBack'>, sc
 const notInstalled = (): never => {
   throw new Error('root operation used before start-up');
 };
+
+/**
+ * The plain data behind a record of the shared state, to be read without going through Vue's
+ * proxies (the stored record is written from it; a proxy's every read costs a tracking step).
+ */
+export const plainRecord = <T extends object>(value: T): T => toRaw(value);
 
 /** A fresh shared state with every default; AppCtrl replaces the root operations. */
 export function createAppState(): AppState {

@@ -17,7 +17,7 @@ const english = Object.keys(read('en'));
 const markup = /&#|&[a-z]+;|<\/?[a-z][^>]*>/i;
 
 describe('message catalogues', () => {
-  it('English holds the 215 keys', () => expect(english).toHaveLength(215));
+  it('English holds the 216 keys', () => expect(english).toHaveLength(216));
 
   it.each(languages.map((l) => l.code))('%s has the keys in order and plain, non-empty texts', (code) => {
     const catalogue = read(code);

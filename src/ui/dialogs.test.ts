@@ -3,6 +3,8 @@ import { createDialogs } from './dialogs';
 
 // The progress overlay as Ionic makes it: created first, shown by `present`.
 const made = vi.hoisted(() => ({
+  /** The message of each alert shown. */
+  alerts: [] as string[],
   pending: [] as Array<() => void>,
   overlays: [] as Array<{
     present: () => Promise<void>;
@@ -26,11 +28,25 @@ vi.mock('./overlayControllers', () => {
         made.pending.push(() => resolve(overlay));
       }),
   };
-  return { loadingController, closableKinds: [none], allKinds: [none, loadingController] };
+  const alertController = {
+    ...none,
+    create: ({ message }: { message: string }) =>
+      Promise.resolve({
+        present: () => Promise.resolve(void made.alerts.push(message)),
+        onDidDismiss: () => Promise.resolve({}),
+      }),
+  };
+  return {
+    alertController,
+    loadingController,
+    closableKinds: [none],
+    allKinds: [none, loadingController],
+  };
 });
 
 describe('progress overlay', () => {
   beforeEach(() => {
+    made.alerts.length = 0;
     made.pending.length = 0;
     made.overlays.length = 0;
   });
@@ -74,5 +90,21 @@ describe('progress overlay', () => {
     await vi.waitFor(() => expect(overlay!.present).toHaveBeenCalled());
     await dialogs.hideProgress();
     expect(overlay!.dismiss).toHaveBeenCalled();
+  });
+
+  it('has a notice wait until it is gone, and a notice without one shows at once', async () => {
+    const dialogs = createDialogs((key) => key);
+    dialogs.showProgress('Loading');
+    await madeOne();
+    made.pending[0]!();
+    await vi.waitFor(() => expect(made.overlays[0]!.present).toHaveBeenCalled());
+    const first = dialogs.showNotice('Storage full');
+    await new Promise((go) => setTimeout(go, 50));
+    expect(made.alerts).toEqual([]);
+    await dialogs.hideProgress();
+    await first;
+    expect(made.alerts).toEqual(['Storage full']);
+    await dialogs.showNotice('Again');
+    expect(made.alerts).toEqual(['Storage full', 'Again']);
   });
 });

@@ -46,6 +46,12 @@ export function createDialogs(t: Translate) {
   // Changed by every show, hide and dismiss: a progress overlay still being made when its job has
   // ended (or a lock came) is never shown.
   let progressTurn = 0;
+  /** Waiting for the progress overlay to be gone, while one is up or coming. */
+  let untilNoProgress: Array<() => void> | null = null;
+  const progressGone = (): void => {
+    for (const go of untilNoProgress ?? []) go();
+    untilNoProgress = null;
+  };
 
   async function alert(title: string, message: string, buttonKey = 'OK', lookUpButton = true): Promise<void> {
     const { alertController } = await controllers();
@@ -67,6 +73,14 @@ export function createDialogs(t: Translate) {
     /** The "Error" dialog; a failure without a message shows nothing. */
     /** `fixedOk`: the button reads "OK" in every language. */
     showError,
+    /**
+     * The "Error" dialog for news that no screen asked for, shown once no progress overlay is up or
+     * coming: one that comes and goes under a dialog can leave the screens hidden from screen readers.
+     */
+    async showNotice(message: string): Promise<void> {
+      if (untilNoProgress) await new Promise<void>((go) => untilNoProgress?.push(go));
+      await showError(message);
+    },
     /**
      * Runs a server operation for a screen, with the progress overlay when asked; a failure is
      * shown in the "Error" dialog once the overlay is gone. The one place a screen catches a call.
@@ -100,6 +114,7 @@ export function createDialogs(t: Translate) {
       overlay = null;
       // Taken now, not after the first wait: a hide called right after this call must win.
       const turn = ++progressTurn;
+      untilNoProgress ??= [];
       const show = async (): Promise<void> => {
         await previous?.dismiss();
         const { loadingController } = await controllers();
@@ -115,15 +130,18 @@ export function createDialogs(t: Translate) {
       show().catch(() => undefined);
     },
     async hideProgress(): Promise<void> {
-      progressTurn++;
+      const turn = ++progressTurn;
       const o = overlay;
       overlay = null;
       if (o) await closed(o.dismiss());
+      // Unless another one was asked for meanwhile.
+      if (turn === progressTurn) progressGone();
     },
     /** Closes every overlay on screen, whatever opened it: a lock or sign-out leaves none behind. */
     async dismissAll(): Promise<void> {
       overlay = null;
       progressTurn++;
+      progressGone();
       const { allKinds } = await controllers();
       for (const controller of allKinds) {
         // Bounded: an overlay that will not close cannot hold the move up for ever.

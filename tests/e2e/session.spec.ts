@@ -421,6 +421,8 @@ test.describe('the progress overlay of sign-in and unlock', () => {
       demo,
     }) => {
       await fillIn(page);
+      // The move to the form has ended, so only the overlay's own entrance is held below.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
       const before = demo.requests('/zovi/user-login').length;
       // Every animation held at its first frame, as on a phone that is slow to slide the overlay in.
       const cdp = await page.context().newCDPSession(page);

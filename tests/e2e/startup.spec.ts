@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { demoAccount } from '../../server/world/index';
 import { expect, storedText, test } from './support/fixtures';
 import { expectSeen } from './support/seen';
-import { serverBehindHttps } from './support/session';
+import { serverBehindHttps, unlock } from './support/session';
 
 const credentials = { server: 'demo.example.com', email: 'demo@cordane.example', pin: 'S3cret-pin' };
 
@@ -27,6 +27,43 @@ test.describe('start-up', () => {
     await seed({ appLang: 'en', userCredentials: credentials, authenticationTime: 30 });
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/pin$/);
+  });
+
+  test('a record of today, its sites inside it, shows them and keeps them apart after the next save', async ({
+    page,
+    seed,
+    context,
+  }, testInfo) => {
+    const today = JSON.parse(readFileSync('src/api/fixtures/recordWithList.json', 'utf8')) as {
+      objectList: Array<{ name: string }>;
+    };
+    const signedIn = { server: 'demo.example.com', email: demoAccount.email, pin: demoAccount.password };
+    await seed({ ...today, userCredentials: signedIn });
+    const recordKey = testInfo.project.name === 'phone-path' ? 'CapacitorStorage.ZOVI.data' : 'ZOVI.data';
+    const names = today.objectList.map((o) => o.name);
+    // Offline, the sites can only come from what is stored.
+    const unlockOffline = async () => {
+      await expect(page).toHaveURL(/\/app\/pin$/);
+      // The object list's screens load at the first touch; they are not what is tested offline.
+      const screens = page.waitForResponse(/\/ObjectsPage-[\w-]+\.js$/);
+      await page.getByLabel('Password').filter({ visible: true }).click();
+      await screens;
+      await context.setOffline(true);
+      await unlock(page);
+      await expect(page).toHaveURL(/\/app\/view\/objects$/);
+      for (const name of names) await expectSeen(page.getByRole('region', { name }));
+    };
+    await page.goto('/');
+    await unlockOffline();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Require password').click();
+    await page.locator('ion-content:visible ion-list').getByRole('button', { name: 'never' }).click();
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', recordKey))
+      .not.toContain('objectList');
+    await page.reload();
+    await unlockOffline();
   });
 
   test('credentials with an empty password lead to the welcome screen', async ({ page, seed }) => {

@@ -10,7 +10,7 @@ import { startPreview } from '../../server/preview';
 import { demoAccount } from '../../server/world/index';
 import { useWorldServer } from '../../server/world/testServer';
 import { cameraAccounts } from '../../server/world/video';
-import { storedForm } from '@/api/record';
+import { storedObject } from '@/api/record';
 import { createVideoServices } from '@/video/videoServices';
 import { signedInService } from '../support/state';
 
@@ -124,7 +124,7 @@ describe("an object's cameras", () => {
     expect((object(HOUSE.id).video || {})[0]?.hls).toContain('access_token=');
     expect(object(SHOP.id).video).toEqual({});
 
-    const stored = JSON.stringify(storedForm(api.storageData, new Map()));
+    const stored = JSON.stringify(api.storageData.objectList.map(storedObject));
     expect(stored).toContain('"cid":"10010001"');
     expect(stored).not.toContain('access_token');
     expect(stored).not.toContain('/stream/hls/');

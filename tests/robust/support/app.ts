@@ -104,7 +104,7 @@ export interface RobustApp {
   reset(): void;
   /** Lets every answer, save and timer of the last 61 seconds run, and the screens redraw. */
   settle(ms?: number): Promise<void>;
-  /** The stored record as the web store holds it, parsed. */
+  /** The stored record as the web store holds it, parsed, with the object list of its pages. */
   stored(): unknown;
   /** Every pending mark left on a part of the list. */
   marks(): string[];
@@ -388,7 +388,10 @@ export async function robustApp(): Promise<RobustApp> {
     },
     stored() {
       const text = platform.webStore?.getItem(recordKey);
-      return text ? (JSON.parse(text) as unknown) : null;
+      if (!text) return null;
+      const pages = [...(platform.pageStore?.pages ?? [])].sort(([a], [b]) => a - b);
+      const objectList = pages.flatMap(([, page]) => JSON.parse(page) as unknown[]);
+      return { ...(JSON.parse(text) as object), objectList };
     },
     marks() {
       const left: string[] = [];
