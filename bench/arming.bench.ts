@@ -16,7 +16,7 @@ const answers = {
 } as const;
 
 /** A signed-in controller over `count` objects; the open one, last in the list, has partition 11. */
-function client(count: number, answer: object) {
+async function client(count: number, answer: object) {
   const state = createAppState();
   state.deviceUUID = 'device-1';
   const body = JSON.stringify(answer);
@@ -28,6 +28,8 @@ function client(count: number, answer: object) {
     fetch,
     showError: () => Promise.resolve(),
   });
+  // The frame's operations too, as the signed-in frame has them.
+  await api.loadFrameOperations();
   Object.assign(api.storageData, { serverAddress: 'https://zovi.example', userToken: 'tok', appLang: 'en' });
   for (let i = 1; i < count; i++) state.objectList.push(site(i, { partitions: 3 }));
   state.objectList.push({
@@ -43,9 +45,11 @@ function client(count: number, answer: object) {
 }
 
 for (const [label, answer] of Object.entries(answers)) {
+  const clients = await Promise.all(
+    [1, 100].map(async (count) => [count, await client(count, answer)] as const),
+  );
   describe(`arm tap, ${label} answer`, () => {
-    for (const count of [1, 100]) {
-      const ctrl = client(count, answer);
+    for (const [count, ctrl] of clients) {
       bench(
         `${count} objects`,
         async () => {

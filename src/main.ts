@@ -37,7 +37,7 @@ const api = createApiService({
 // Read while the app is put together, so the start-up sequence finds the record (and the
 // protected store behind it) read.
 void api.getAppData();
-const router = createAppRouter();
+const router = createAppRouter(() => api.loadFrameOperations());
 
 const app = createApp(App)
   .use(IonicVue, {

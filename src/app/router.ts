@@ -20,15 +20,18 @@ function route(s: ScreenState & { name: ScreenName }): RouteRecordRaw {
   };
 }
 
-/** The navigation table; the start-up sequence, not the address, chooses the first screen. */
-export function createAppRouter() {
+/**
+ * The navigation table; the start-up sequence, not the address, chooses the first screen.
+ * `frameReady`: what the frame's screens need besides their code, loaded with the frame.
+ */
+export function createAppRouter(frameReady: () => Promise<void>) {
   return createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: [
       ...screens.filter((s) => !s.inFrame).map(route),
       {
         path: '/app/view',
-        component: () => import('./FramePage.vue'),
+        component: () => Promise.all([import('./FramePage.vue'), frameReady()]).then(([page]) => page),
         children: screens.filter((s) => s.inFrame).map(route),
       },
       { path: '/:unknown(.*)*', redirect: { name: 'app.init' } },

@@ -1,20 +1,16 @@
 // Puts ApiService together: the record and request frame, and the operations each
 // subsystem adds on top of them. Screens reach the whole through the app context.
-import { createAdminApi } from '@/admin/adminApi';
 import { createApiCore, type ApiServiceDeps } from '@/api/apiService';
-import { createCommandApi } from '@/control/commandApi';
-import { createHistoryApi } from '@/control/historyApi';
-import { createSmartHomeApi } from '@/control/smartHomeApi';
 import { createObjectList } from '@/objects/objects';
 import { createPhotoOps } from '@/objects/photos';
+import { createReportedStates } from '@/objects/reported';
 import { createUpdateProtocol } from '@/objects/updates';
 import { createBiometricUnlock } from '@/session/biometricUnlock';
 import { createRegistrationApi } from '@/session/registrationApi';
 import { createSessionOps } from '@/session/sessionOps';
 import { createUnlockLimit } from '@/session/unlockLimit';
 import { applyTheme } from '@/ui/theme';
-import { cloudBases } from '@/video/cloud';
-import { createVideoServices } from '@/video/videoServices';
+import type { FrameOperations } from './frameOperations';
 
 export interface ServiceDeps extends ApiServiceDeps {
   showError: (message: string) => Promise<void>;
@@ -28,7 +24,8 @@ export function storageFullText(t: (key: string) => string, since: Date): string
   return t("This device's storage is full. Changes since {time} are not kept.").replace('{time}', time);
 }
 
-export function createApiService(deps: ServiceDeps) {
+/** All but the operations of the signed-in frame's screens. */
+function createStartService(deps: ServiceDeps) {
   const { platform, state, t } = deps;
   const core = createApiCore({
     ...deps,
@@ -87,24 +84,31 @@ export function createApiService(deps: ServiceDeps) {
     setLang,
     ...updates,
     ...objects,
-    ...createCommandApi({ state, call: core.call, storageData: data, t }),
-    ...createSmartHomeApi(core.call),
-    ...createHistoryApi({ state, storageData: data, call: core.call }),
-    ...createAdminApi({
-      core,
-      state,
-      t,
-      _updateObject: updates._updateObject,
-      passwordChanged: biometrics.disableBiometricUnlock,
-    }),
-    ...createVideoServices({
-      call: core.call,
-      t,
-      cloud: cloudBases(platform.native),
-      userToken: () => data.userToken,
-      fetch: deps.fetch,
-    }),
+    ...createReportedStates(state),
   };
 }
 
-export type ApiService = ReturnType<typeof createApiService>;
+export type StartService = ReturnType<typeof createStartService>;
+
+/**
+ * The service, with the frame's operations (commands, SmartHome, history, the object editor,
+ * video) joining it at `loadFrameOperations()`: they load with the frame, so the first screen
+ * waits for none of them. The frame's route waits for them, and only its screens use them.
+ */
+export type ApiService = StartService & FrameOperations & { loadFrameOperations(): Promise<void> };
+
+export function createApiService(deps: ServiceDeps): ApiService {
+  const start = createStartService(deps);
+  let loading: Promise<void> | null = null;
+  const loadFrameOperations = (): Promise<void> =>
+    (loading ??= import('./frameOperations').then(
+      (m) => void Object.assign(start, m.createFrameOperations(start, deps)),
+      (reason: unknown) => {
+        // A chunk that could not be fetched is asked for again next time.
+        loading = null;
+        throw reason;
+      },
+    ));
+  // Filled in by loadFrameOperations before any frame screen shows.
+  return Object.assign(start, { loadFrameOperations }) as ApiService;
+}

@@ -1,29 +1,23 @@
-// The server calls of partition, output and line commands, and the two state changes that a push
-// notification brings for the open object.
+// The server calls of partition, output and line commands.
 import { apiEndpoints, armPartitionNow as armNowEndpoint } from '@/api/endpoints';
 import { apiMessages, Failure } from '@/api/failure';
 import type { Frame } from '@/api/frame';
 import type { StorageData } from '@/api/record';
-import type { AppState } from '@/state/appState';
-import { findById, numberValue, sameId } from '@/objects/ids';
-import { recordsOf } from '@/objects/read';
+import { sameId } from '@/objects/ids';
 import type { Id } from '@/state/records';
 import type { ArmState } from './armingModes';
-import { openObject } from '@/objects/objects';
-import { showOutputState, showState } from '@/objects/marks';
 
 /** Called when set-partition answers that the panel counts down its exit delay. */
 export type ExitDelayHandler = (partitionId: Id, state: ArmState, delay: unknown) => void;
 
 export interface CommandApiDeps {
-  state: AppState;
   call: Frame['call'];
   storageData: Pick<StorageData, 'userToken' | 'proxyPrefix'>;
   t: (key: string) => string;
 }
 
 export function createCommandApi(deps: CommandApiDeps) {
-  const { state, call, storageData } = deps;
+  const { call, storageData } = deps;
 
   /**
    * Asks for an arming state. An answer without a usable `status_code` is the exit-delay answer:
@@ -52,20 +46,8 @@ export function createCommandApi(deps: CommandApiDeps) {
     });
   }
 
-  /** A partition state of the open object as a push reported it; its pending mark ends. */
-  function changePartitionState(partitionId: Id, wanted: number): void {
-    const partition = findById(recordsOf(openObject(state)?.partitions), partitionId);
-    if (partition) showState(partition, wanted);
-  }
-
   async function setOutputState(outputId: Id, wanted: 0 | 1): Promise<void> {
     await call(apiEndpoints.setOutputState, { output: outputId, state: wanted });
-  }
-
-  /** An output of the open object as a push reported it: on for true or non-zero; its pending mark ends. */
-  function changeOutputState(outputId: Id, on: unknown): void {
-    const output = findById(recordsOf(openObject(state)?.outputs), outputId);
-    if (output) showOutputState(output, on === true || (numberValue(on) ?? 0) !== 0 ? 1 : 0);
   }
 
   async function setLineLock(lineId: Id, lock: 0 | 1): Promise<void> {
@@ -80,9 +62,7 @@ export function createCommandApi(deps: CommandApiDeps) {
   return {
     setPartitionState,
     armPartitionNow,
-    changePartitionState,
     setOutputState,
-    changeOutputState,
     setLineLock,
     pircamPhoto,
   };

@@ -52,7 +52,10 @@ export function useAuthCtrl() {
 
   async function openObjectList(): Promise<void> {
     if (state.objectList.length === 0) await api.checkUpdate().catch(() => undefined);
-    void api.lookUpCameras(state);
+    void api.loadFrameOperations().then(
+      () => api.lookUpCameras(state),
+      () => undefined,
+    );
     // The list opens the session: the screens of the way in are not kept behind it.
     await navigator.root('app.view.objects');
   }

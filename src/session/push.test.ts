@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiEndpoints } from '@/api/endpoints';
 import { Failure } from '@/api/failure';
 import type { ScreenChange } from '@/ui/context';
-import { createCommandApi } from '@/control/commandApi';
+import { createReportedStates } from '@/objects/reported';
 import type { ObjectRecord } from '@/state/records';
 import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake';
 import { createAppState } from '@/state/appState';
@@ -32,12 +32,7 @@ function setup(opts: FakePlatformOptions = {}) {
   state.activeObjectIndex = 0;
   const call = vi.fn((..._args: unknown[]) => Promise.resolve({ status_code: 0 }));
   const checkUpdate = vi.fn((_full?: boolean) => Promise.resolve());
-  const changes = createCommandApi({
-    state,
-    call,
-    storageData: { userToken: 'tok', proxyPrefix: 'api' },
-    t: (k) => k,
-  });
+  const changes = createReportedStates(state);
   const listeners: ScreenChange[] = [];
   const ctrl = createPushCtrl({
     state,

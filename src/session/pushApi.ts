@@ -4,12 +4,12 @@ import { apiEndpoints } from '@/api/endpoints';
 import type { Answer } from '@/api/endpoints';
 import { inBackground } from '@/api/failure';
 import type { Frame } from '@/api/frame';
-import type { CommandApi } from '@/control/commandApi';
+import type { ReportedStates } from '@/objects/reported';
 import type { AppState } from '@/state/appState';
 import { notificationChange } from './pushRules';
 
 /** The state changes of the open object that end a pending mark, as a merge that brings the state does. */
-export type StateChanges = Pick<CommandApi, 'changePartitionState' | 'changeOutputState'>;
+export type StateChanges = ReportedStates;
 
 /** Applies a notification's partition or output state to the open object; anything else changes nothing. */
 export function checkData(changes: StateChanges, data: unknown): void {

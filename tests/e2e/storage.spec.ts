@@ -42,7 +42,9 @@ test('a full storage is said once with the time since which changes are lost; th
   for (let i = 0; i < 4; i++) await page.clock.fastForward(30_000);
   expect(await seenOverlays(page.locator('body'))).toEqual([]);
 
-  // Nor could the password be kept: the next start signs in again, and finds the lock time.
+  // Nor could the password be kept: the next start signs in again, and finds the lock time. The
+  // app is gone before the storage has room again, so no write of its still under way lands then.
+  await page.goto('about:blank');
   await setFull(false);
   await signIn(page);
   await expect(page).toHaveURL(/\/app\/view\/objects$/);

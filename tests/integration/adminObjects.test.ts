@@ -35,6 +35,8 @@ async function client() {
   state.deviceUUID = 'device-1';
   const platform = createFakePlatform();
   const api = createApiService({ platform, state, t: (key) => key, showError: () => Promise.resolve() });
+  // The frame's operations too, as the signed-in frame has them.
+  await api.loadFrameOperations();
   Object.assign(api.storageData, { serverAddress: server.demo.url, userToken: token, appLang: 'en' });
   await api.fullUpdate([HOUSE, SHOP, CABIN]);
   // The photos of the new objects arrive on their own.

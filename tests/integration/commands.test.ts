@@ -43,6 +43,8 @@ async function client(open: Id = HOUSE) {
   const platform = createFakePlatform();
   const t = (key: string): string => key;
   const api = createApiService({ platform, state, t, showError: () => Promise.resolve() });
+  // The frame's operations too, as the signed-in frame has them.
+  await api.loadFrameOperations();
   Object.assign(api.storageData, {
     serverAddress: server.url,
     userToken: world.openSession(),

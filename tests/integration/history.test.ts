@@ -30,6 +30,8 @@ async function client() {
     t,
     showError: () => Promise.resolve(),
   });
+  // The frame's operations too, as the signed-in frame has them.
+  await api.loadFrameOperations();
   const token = await server.signIn();
   Object.assign(api.storageData, { serverAddress: server.demo.url, userToken: token, appLang: 'en' });
   await api.checkUpdate(true);

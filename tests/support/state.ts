@@ -27,6 +27,8 @@ export async function signedInService(
     t: opts.t ?? ((key) => key),
     showError: () => Promise.resolve(),
   });
+  // The frame's operations too, as the signed-in frame has them.
+  await api.loadFrameOperations();
   const token = await server.signIn();
   Object.assign(api.storageData, { serverAddress: server.demo.url, userToken: token, appLang: 'en' });
   return { state, api, token, platform };

@@ -227,6 +227,8 @@ export async function robustApp(): Promise<RobustApp> {
     fetch: network as typeof fetch,
     origin: ORIGIN,
   });
+  // The frame's operations too, as the signed-in frame has them.
+  await api.loadFrameOperations();
   const f = fakeAppContext({ state, api, dialogs, platform });
 
   // Moves are announced as the router does, so the frame's rules (progress hidden, history loaded) run.
