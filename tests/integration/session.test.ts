@@ -35,6 +35,65 @@ const register = (server = 'demo.example.com') =>
     userpassword: 'secret99',
   });
 
+describe('every way into the session', () => {
+  const offlineUnlock = async (): Promise<void> => {
+    await signedOut('app.pin');
+    app.state.networkState = false;
+    await app.auth.doAuthorize({ pin: demoAccount.password });
+    // Online again: still no token, so the loop stays quiet until the next lock and online unlock.
+    app.state.networkState = true;
+  };
+  const biometricUnlock = async (): Promise<void> => {
+    await app.api.enableBiometricUnlock();
+    await signedOut('app.pin');
+    await app.auth.doBiometricUnlock();
+  };
+
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['sign-in', signIn, true],
+    ['unlock', unlock, true],
+    ['biometric unlock', biometricUnlock, true],
+    ['registration', registration, true],
+    ['offline unlock', offlineUnlock, false],
+  ])(
+    '%s opens the session whole; a lock closes it and keeps the token; a sign-out forgets it',
+    async (_way, open, withServer) => {
+      const before = app.api.storageData.userToken;
+      let given: unknown = null;
+      const stops = ['/zovi/user-login', '/zovi/user-register'].map((at) =>
+        app.onAnswer(at, (body) => {
+          given = (body as { user?: { token?: unknown } }).user?.token;
+        }),
+      );
+      await open();
+      stops.forEach((stop) => stop());
+      expect(app.shown.errors).toEqual([]);
+      const token = withServer ? given : before;
+      expect(typeof token).toBe('string');
+      expect(app.api.storageData.userToken).toBe(token);
+      expect(app.state.session.unlocked).toBe(true);
+      expect(app.state.token).toBe(withServer ? token : null);
+      // The loop's next tick, once the check that the opening started has ended.
+      await vi.waitFor(() => expect(app.state.checkingSince).toBeNull());
+      app.sent.length = 0;
+      await app.root.loop.tick();
+      expect(requests('/zovi/check-update')).toHaveLength(withServer ? 1 : 0);
+
+      await app.root.deauthorize();
+      expect(app.state.session.unlocked).toBe(false);
+      expect(app.state.token).toBeNull();
+      expect(app.api.storageData.userToken).toBe(token);
+
+      await unlock();
+      expect(app.state.session.unlocked).toBe(true);
+      await app.root.logout();
+      expect(app.state.session.unlocked).toBe(false);
+      expect(app.state.token).toBeNull();
+      expect(app.api.storageData.userToken).toBe(false);
+    },
+  );
+});
+
 describe('the unlock after a registration', () => {
   it('names the user by the user name the registration stored, an empty one included', async () => {
     await signedOut('app.register');
@@ -58,26 +117,28 @@ describe('the unlock after a registration', () => {
   });
 });
 
-describe('a push identifier that arrives while the call that opens the session is under way', () => {
-  const signIn = async (): Promise<void> => {
-    await signedOut('app.login');
-    // Signed out, the list is empty: the objects of the answer are fetched whole.
-    app.state.objectList = [];
-    await app.auth.doLogin({
-      server: 'demo.example.com',
-      email: demoAccount.email,
-      pin: demoAccount.password,
-    });
-  };
-  const unlock = async (): Promise<void> => {
-    await signedOut('app.pin');
-    await app.auth.doAuthorize({ pin: demoAccount.password });
-  };
-  const registration = async (): Promise<void> => {
-    await signedOut('app.register');
-    await register();
-  };
+const signIn = async (): Promise<void> => {
+  await signedOut('app.login');
+  // Signed out, the list is empty: the objects of the answer are fetched whole.
+  app.state.objectList = [];
+  await app.auth.doLogin({
+    server: 'demo.example.com',
+    email: demoAccount.email,
+    pin: demoAccount.password,
+  });
+};
+/** With the password stored: the demo account's, or the one a registration stored. */
+const unlock = async (): Promise<void> => {
+  await signedOut('app.pin');
+  const stored = app.api.storedCredentials();
+  await app.auth.doAuthorize({ pin: stored ? stored.pin : '' });
+};
+const registration = async (): Promise<void> => {
+  await signedOut('app.register');
+  await register();
+};
 
+describe('a push identifier that arrives while the call that opens the session is under way', () => {
   it.each<[string, string, string, () => Promise<void>]>([
     ['sign-in', '/zovi/user-login', '/zovi/user-login', signIn],
     ['sign-in, during the full update of its objects', '/zovi/user-login', '/zovi/full-update', signIn],
