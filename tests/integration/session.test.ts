@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 // Sign-in, unlock and registration as their screens run them, through the controllers, with the demo
 // world answering every call: what the requests that open a session carry, and what follows them.
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccount } from '../../server/world/account';
 import { knownDevices } from '../../server/world/register';
+import { sensorDialogActions } from '@/control/sensors';
 import { robustApp, type RobustApp } from '../robust/support/app';
 
 const app: RobustApp = await robustApp();
@@ -90,6 +91,44 @@ describe('every way into the session', () => {
       expect(app.state.session.unlocked).toBe(false);
       expect(app.state.token).toBeNull();
       expect(app.api.storageData.userToken).toBe(false);
+    },
+  );
+});
+
+describe('the end of a session', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a lock and an unlock',
+      async () => {
+        await app.root.deauthorize();
+        await unlock();
+      },
+    ],
+    [
+      'a sign-out and a sign-in',
+      async () => {
+        await app.root.logout();
+        await signIn();
+      },
+    ],
+  ])(
+    'drops the dimmer level and the scene change still waiting: after %s within their second, neither lands',
+    async (_case, endAndOpenAgain) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const dimmer = app.state.objectList[0]!.sensors!.find((s) => s.id === 302)!;
+      await app.ctrl.sensorControl(302);
+      sensorDialogActions(app.ctrl).slide(dimmer, 70);
+      await app.ctrl.editObject(1001, undefined, 'edit-scene', 401);
+      const scene = app.ctrl.currentScene!;
+      app.ctrl.slideSceneDimmer(1, { level: 70 });
+      await endAndOpenAgain();
+      expect(app.state.session.unlocked).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(requests('/zovi/set-sensor')).toEqual([]);
+      expect(scene.items![1]!.state).toEqual({ z_level: { level: 0, time: 10 } });
+      expect(app.shown.errors).toEqual([]);
     },
   );
 });
