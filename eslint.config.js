@@ -10,6 +10,14 @@ const platformOnly = {
 };
 const noIonic = { group: ['@ionic/*'], message: 'Rules stay free of screen elements.' };
 
+const sessionOwned = 'The session (gate, token) is opened, locked and ended by session/sessionOps.ts only.';
+const sessionHolders = [
+  'AssignmentExpression[left.property.name=/^(token|userToken)$/]',
+  "CallExpression[callee.object.name='Object'][callee.property.name='assign'] > ObjectExpression > Property[key.name=/^(token|userToken)$/]",
+  "CallExpression[callee.object.property.name='session'][callee.property.name=/^(open|close)$/]",
+  "CallExpression[callee.property.name='storeToken']",
+];
+
 // The layers, lowest first: each folder imports only from the folders listed before it.
 // platform ← state ← api ← objects ← ui ← session, control, admin, video ← app.
 const folders = ['platform', 'state', 'api', 'objects', 'ui', 'subsystems', 'app'];
@@ -105,6 +113,18 @@ export default tseslint.config(
   {
     files: ['src/app/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
+  },
+  {
+    // The session's holders change only through its owner, so no way in or out can leave one behind.
+    // The layers below keep them (the store, the gate) and know nothing of sessions.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/session/sessionOps.ts', 'src/{platform,state,api}/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...sessionHolders.map((selector) => ({ selector, message: sessionOwned })),
+      ],
+    },
   },
   {
     files: ['server/**', 'scripts/**', 'tests/**', 'bench/**', '*.config.ts', '*.config.js'],

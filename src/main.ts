@@ -10,7 +10,6 @@ import { installErrorHandler } from '@/app/errors';
 import { createNavigator } from '@/app/navigator';
 import { createAppRouter, guardEntries } from '@/app/router';
 import { createPlatform } from '@/platform';
-import { isUsableCredentials } from '@/session/credentials';
 import { createDialogs } from '@/ui/dialogs';
 import { createTranslator } from '@/ui/i18n';
 import App from './App.vue';
@@ -58,7 +57,7 @@ const ctrl = createAppCtrl({ state, api, platform, translator, navigator, dialog
 guardEntries(router, () => ({
   decided: ctrl.decided(),
   unlocked: state.session.unlocked,
-  credentialsStored: isUsableCredentials(api.storedCredentials()),
+  credentialsStored: api.credentialsStored(),
 }));
 app.provide(appContextKey, {
   state,

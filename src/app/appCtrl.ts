@@ -1,7 +1,6 @@
 import { ref, watch, type InjectionKey, type Ref } from 'vue';
 import type { ApiService } from './services';
 import type { Platform } from '@/platform/types';
-import { isUsableCredentials } from '@/session/credentials';
 import { createPushCtrl } from '@/session/push';
 import { installRootSession } from '@/session/rootSession';
 import type { Dialogs } from '@/ui/dialogs';
@@ -99,7 +98,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     goBack: () => navigator.goBack(),
     getView: () => navigator.view(),
     noGoBack: () => navigator.noGoBack(),
-    isAuthorized: () => api.getToken() !== false,
+    isAuthorized: () => api.isAuthorized(),
     async showHelpPopover(event: Event) {
       await (await madeHelpPopover()).present(event);
     },
@@ -191,7 +190,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
       push.pushRegister(true);
       void readVersion();
       decided = true;
-      await navigator.root(isUsableCredentials(data.userCredentials) ? 'app.pin' : 'app.init');
+      await navigator.root(api.credentialsStored() ? 'app.pin' : 'app.init');
       started.value = true;
     } finally {
       await platform.lifecycle.hideSplash().catch(() => undefined);

@@ -75,7 +75,13 @@ function createStartService(deps: ServiceDeps) {
     ...photos,
     ...session,
     ...biometrics,
-    ...createRegistrationApi({ core, state, photos, processObjects: updates._checkUpdate }),
+    ...createRegistrationApi({
+      core,
+      state,
+      photos,
+      processObjects: updates._checkUpdate,
+      openSession: session.openSession,
+    }),
     ...createUnlockLimit({
       read: () => core.readUnlockAttempts(),
       write: (attempts) => core.storeUnlockAttempts(attempts),

@@ -376,3 +376,43 @@ describe('the frame composable', () => {
     expect(root.mock.calls).toEqual(moves.map((to) => [to]));
   });
 });
+
+describe('a frame put away', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stops every timer it started: measuring, freshness, exit-delay countdown, scene editor', async () => {
+    const f = fakeContext({ ios: true });
+    f.state.objectList.push(house(), shop());
+    f.state.activeObjectIndex = 0;
+    f.state.statesTime = Date.now();
+    let ctrl: ObjCtrl | null = null;
+    const Frame: Component = {
+      setup() {
+        ctrl = useFrameObjCtrl();
+        return () => h('p');
+      },
+    };
+    const wrapper = mount(Frame, { global: { provide: { [appContextKey]: f.ctx } } });
+    const frame = ctrl as unknown as ObjCtrl;
+    frame.togglePartition(11);
+    frame.showArmingPartitionDelay(11, 1, 30, 1001);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(frame.currentTime).toBe(29);
+    expect(vi.getTimerCount()).toBe(2);
+    frame.togglePartition(11);
+    frame.currentScene = { id: 401, name: 'Good night', items: [{ id: 302, state: { z_state: 0 } }] };
+    frame.setSceneItemState(0, { z_state: 1 }, 1);
+    expect(vi.getTimerCount()).toBe(4);
+
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    // Nothing of it moves later, and the status bar of whatever shows then is left alone.
+    const statusBarCalls = () => f.statusBar.white.mock.calls.length + f.statusBar.black.mock.calls.length;
+    const before = statusBarCalls();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(frame.currentTime).toBe(29);
+    expect(frame.currentScene.items![0]!.state).toEqual({ z_state: 0 });
+    expect(statusBarCalls()).toBe(before);
+  });
+});

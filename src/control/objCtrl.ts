@@ -204,6 +204,9 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
       timers.clear();
       remeasureListeners.clear();
       freshness.dispose();
+      // The countdown would go on closing its dialog, and on iOS setting the status bar, for a frame gone.
+      ctrl.stopTimer();
+      ctrl.leaveSceneEditor();
     },
   });
   return ctrl;

@@ -62,7 +62,7 @@ export function useAuthCtrl() {
 
   async function failed(reason: unknown): Promise<void> {
     state.objectList = [];
-    state.token = null;
+    api.lockSession();
     await dialogs.hideProgress();
     await dialogs.showError(failureText(reason));
   }
@@ -77,7 +77,6 @@ export function useAuthCtrl() {
       return;
     }
     state.objectList = api.getObjects();
-    state.token = api.getToken();
     data.pin = '';
     // The answer's objects were just fetched whole: the check after it only looks for changes.
     inBackground(api.checkUpdate(!broughtObjects));
@@ -114,8 +113,8 @@ export function useAuthCtrl() {
     dialogs.showProgress('Authorization');
     state.objectList = api.getObjects();
     if (!state.networkState) {
-      // Offline: the stored list only; the loop stays quiet without a token.
-      state.session.open();
+      // Offline: the stored list, without a call.
+      api.unlockOffline();
       await openObjectList();
       return;
     }
@@ -126,7 +125,6 @@ export function useAuthCtrl() {
       await failed(reason);
       return;
     }
-    state.token = api.getToken();
     inBackground(api.checkUpdate(true));
     await openObjectList();
   }

@@ -1,15 +1,9 @@
 import type { AppState, LockTime } from '@/state/appState';
 import { failureText, isSessionEnded } from '@/api/failure';
 import { lockTimePassed, momentNow, type Moment } from './lockRules';
+import { mayCheckUpdate } from './sessionOps';
 
 const TICK_MS = 10000;
-// Screens on which the loop never calls: nobody is signed in there.
-const quietScreens = new Set(['app.init', 'app.login', 'app.pin']);
-
-/** A session is open and unlocked: a token, and no sign-in or PIN screen shown. */
-export function isUnlocked(state: Pick<AppState, 'token' | 'getView'>): boolean {
-  return state.token !== null && !quietScreens.has(state.getView());
-}
 
 export interface AutoUpdateDeps {
   state: AppState;
@@ -33,7 +27,7 @@ export function createAutoUpdate(deps: AutoUpdateDeps) {
   let pausedAt: Moment | null = null;
 
   async function tick(): Promise<void> {
-    if (inFlight || !isUnlocked(state) || !state.networkState) return;
+    if (inFlight || !mayCheckUpdate(state) || !state.networkState) return;
     inFlight = true;
     try {
       await deps.checkUpdate();

@@ -5,9 +5,9 @@ import type { Frame } from '@/api/frame';
 import type { Navigator } from '@/ui/context';
 import type { Push } from '@/platform/types';
 import type { AppState } from '@/state/appState';
-import { isUnlocked } from './autoUpdate';
 import { checkData, updatePushId, type StateChanges } from './pushApi';
 import { pushOptions, pushRegisterScreens } from './pushRules';
+import { mayCheckUpdate } from './sessionOps';
 
 const BADGE_RESET_MS = 500;
 const ignore = (): void => undefined;
@@ -43,7 +43,7 @@ export function createPushCtrl(deps: PushDeps): PushCtrl {
   async function notified(data: unknown): Promise<void> {
     checkData(api, data);
     // Without an unlocked session the check would go out without a token, or with that of a locked one.
-    if (isUnlocked(state)) await api.checkUpdate(true).catch(ignore);
+    if (mayCheckUpdate(state)) await api.checkUpdate(true).catch(ignore);
   }
 
   function pushRegister(appReady?: boolean): void {

@@ -14,6 +14,8 @@ export interface RegistrationDeps {
   photos: PhotoOps;
   /** Processes the object part of an answer as a check-update answer. */
   processObjects(answer: Answer): Promise<void>;
+  /** Keeps the server's token and opens the session with it (the session's owner). */
+  openSession(token: string): void;
 }
 
 /** The ApiService operations of registration. */
@@ -55,10 +57,9 @@ export function createRegistrationApi(deps: RegistrationDeps) {
       username: String(username),
       pin: String(password),
     };
-    data.userToken = answer.user.token;
-    state.session.open();
+    // Saved with the token.
+    deps.openSession(answer.user.token);
     sendLatePushId(core.call, state, pushId);
-    core._saveStorage('registerFull');
     // The theme of the answer waits for the next unlock.
     const logo = textMember(answer, 'logo');
     if (logo) await photos.setServerLogo(logo);

@@ -4,7 +4,6 @@ import type { DataStore } from '@/api/storage';
 import type { Platform, SessionEnd } from '@/platform/types';
 import type { Dialogs } from '@/ui/dialogs';
 import { createAutoUpdate } from './autoUpdate';
-import { isUsableCredentials } from './credentials';
 import type { SessionOps } from './sessionOps';
 
 export interface RootSessionDeps {
@@ -28,12 +27,11 @@ export function installRootSession(deps: RootSessionDeps) {
   const share = platform.sessionShare;
 
   /**
-   * The session ends before anything else: no call with the token goes out from here on and the
-   * answers of calls under way are dropped. Then every delayed command and overlay goes, and the
-   * screens are put away: `to` is the only one left, with no back history.
+   * After the session has ended (no call with the token goes out from then on, and the answers of
+   * calls under way are dropped): every delayed command and overlay goes, and the screens are put
+   * away: `to` is the only one left, with no back history.
    */
-  async function endSession(to: 'app.pin' | 'app.init'): Promise<void> {
-    state.session.close();
+  async function leaveSession(to: 'app.pin' | 'app.init'): Promise<void> {
     for (const delays of [state.sensorActionDelay, state.sceneActionDelay]) {
       for (const timer of delays.values()) clearTimeout(timer);
       delays.clear();
@@ -42,25 +40,16 @@ export function installRootSession(deps: RootSessionDeps) {
     await navigator.root(to);
   }
 
-  function lock(): void {
-    state.session.close();
-    state.token = null;
-    state.activeObjectIndex = null;
-  }
-
   async function deauthorize(): Promise<void> {
-    lock();
-    await endSession('app.pin');
+    session.lockSession();
+    await leaveSession('app.pin');
   }
 
   /** Forgets the session here and removes what the stores keep of it. */
   function forget(): void {
-    state.session.close();
     deps.endPushRegistration();
     session.logout();
     Object.assign(state, {
-      token: null,
-      activeObjectIndex: null,
       objectList: [],
       objectPhotos: {},
       objectHistory: {},
@@ -72,7 +61,7 @@ export function installRootSession(deps: RootSessionDeps) {
     // First, so that no other tab writes its copy of the record back once this one is cleared.
     share.announce('logout');
     forget();
-    await endSession('app.init');
+    await leaveSession('app.init');
   }
 
   async function passwordChanged(): Promise<void> {
@@ -89,18 +78,18 @@ export function installRootSession(deps: RootSessionDeps) {
    */
   async function followEnd(end: SessionEnd): Promise<void> {
     // A tab signed out already has nothing to end.
-    if (!isUsableCredentials(session.storedCredentials())) return share.catchUp();
+    if (!session.credentialsStored()) return share.catchUp();
     if (end === 'password') {
-      lock();
+      session.lockSession();
       await session._readStorage();
-      if (isUsableCredentials(session.storedCredentials())) {
+      if (session.credentialsStored()) {
         share.catchUp();
-        return endSession('app.pin');
+        return leaveSession('app.pin');
       }
     }
     forget();
     share.catchUp();
-    await endSession('app.init');
+    await leaveSession('app.init');
   }
 
   // One end after the other: a sign-out that follows a password change lands after it.
@@ -120,7 +109,7 @@ export function installRootSession(deps: RootSessionDeps) {
     showError: (m) => dialogs.showError(m),
     deauthorize,
     logout,
-    hasStoredPassword: () => isUsableCredentials(session.storedCredentials()),
+    hasStoredPassword: () => session.credentialsStored(),
     setAuthenticationTime: (time) => deps.setAuthenticationTime(time),
   });
 

@@ -45,7 +45,6 @@ export function useRegisterCtrl(openObjectList: () => Promise<void>) {
     );
     if (!sent.ok) return;
     state.objectList = api.getObjects();
-    state.token = api.getToken();
     Object.assign(form, newRegData());
     // As after a sign-in: the list, which opens the only object itself.
     await openObjectList();

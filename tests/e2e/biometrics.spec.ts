@@ -59,11 +59,16 @@ async function turnOn(page: Page): Promise<void> {
   await expect(toggle).toBeChecked();
 }
 
-/** To the background for longer than the lock time and back: the PIN screen comes. */
-async function lock(page: Page): Promise<void> {
+/** To the background for longer than the lock time and back. */
+async function goAwayPastLockTime(page: Page): Promise<void> {
   await setHidden(page, true);
   await page.clock.fastForward(40_000);
   await setHidden(page, false);
+}
+
+/** To the background for longer than the lock time and back: the PIN screen comes. */
+async function lock(page: Page): Promise<void> {
+  await goAwayPastLockTime(page);
   await expect(page).toHaveURL(/\/app\/pin$/);
 }
 
@@ -96,11 +101,12 @@ test('turned on in settings, the PIN screen asks at once and unlocks as the righ
 
   await page.getByRole('button', { name: 'Back' }).click();
   const logins = demo.requests('/zovi/user-login').length;
-  await lock(page);
-  // Nothing is tapped: the check comes with the screen.
+  // Locked: nothing is tapped, the check comes with the PIN screen (which may be gone again before
+  // it is looked at) and passes.
+  await goAwayPastLockTime(page);
+  await expect.poll(() => reader.assertions()).toBe(1);
   await expect(page).toHaveURL(/\/app\/view\/objects$/);
   await expectSeen(page.getByRole('region', { name: 'Family house' }));
-  expect(reader.assertions()).toBe(1);
   const sent = demo.requests('/zovi/user-login');
   expect(sent).toHaveLength(logins + 1);
   expect(sent.at(-1)!.body).toStrictEqual(byPassword);
@@ -147,9 +153,10 @@ test('three failed checks fall back to the password, which brings the check back
   await unlock(page);
   await expect(page).toHaveURL(/\/app\/view\/objects$/);
   await expect.poll(() => failedChecks(page)).toBe(0);
-  await lock(page);
+  // Locked, the check is asked at once again and passes.
+  await goAwayPastLockTime(page);
+  await expect.poll(() => reader.assertions()).toBe(1);
   await expect(page).toHaveURL(/\/app\/view\/objects$/);
-  expect(reader.assertions()).toBe(1);
 });
 
 test('turned off, the enrolment is gone: the PIN screen neither asks nor offers it', async ({ page }) => {

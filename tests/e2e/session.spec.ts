@@ -3,7 +3,7 @@ import { demoAccount } from '../../server/world/index';
 import { expect, setHidden, storedText, test } from './support/fixtures';
 import { frameTitle } from './support/frame';
 import { withoutPush } from './support/push';
-import { expectSeen, seenOverlays } from './support/seen';
+import { animationsSettled, expectSeen, seenOverlays } from './support/seen';
 import { credentialsStored, errorDialog, signIn, submit, unlock } from './support/session';
 
 test.describe('sign-in', () => {
@@ -421,8 +421,8 @@ test.describe('the progress overlay of sign-in and unlock', () => {
       demo,
     }) => {
       await fillIn(page);
-      // The move to the form has ended, so only the overlay's own entrance is held below.
-      await page.waitForFunction(() => document.getAnimations().length === 0);
+      // The screen's own entrance ends first: held at its first frame, it would keep the button from taps.
+      await animationsSettled(page);
       const before = demo.requests('/zovi/user-login').length;
       // Every animation held at its first frame, as on a phone that is slow to slide the overlay in.
       const cdp = await page.context().newCDPSession(page);
