@@ -2,7 +2,7 @@ import { ref, watch, type InjectionKey, type Ref } from 'vue';
 import type { ApiService } from './services';
 import type { Platform } from '@/platform/types';
 import { isUsableCredentials } from '@/session/credentials';
-import { createPushCtrl } from '@/session/push';
+import { createPushCtrl } from '@/session/pushCtrl';
 import { installRootSession } from '@/session/rootSession';
 import type { Dialogs } from '@/ui/dialogs';
 import { isLanguageCode, languageFromTag, type Translator } from '@/ui/i18n';

@@ -79,7 +79,7 @@ export interface ArmingHost extends ArmingCtrl {
   releaseModal(kind: ModalKind): void;
 }
 
-export function createArming(
+export function createArmingCtrl(
   ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator'>,
   host: () => ArmingHost,
 ): ArmingCtrl {

@@ -5,15 +5,15 @@ import { useAppContext, type AppContext } from '@/ui/context';
 import type { Id, ObjectRecord } from '@/state/records';
 import { sameId } from '@/objects/ids';
 import { openObject } from '@/objects/objects';
-import { createArming, type ArmingCtrl, type ModalKind } from './arming';
-import { createLines, type LinesCtrl } from './lines';
-import { createOutputs, type OutputsCtrl } from './outputs';
+import { createArmingCtrl, type ArmingCtrl, type ModalKind } from './arming';
+import { createLinesCtrl, type LinesCtrl } from './lines';
+import { createOutputsCtrl, type OutputsCtrl } from './outputs';
 import { loadHistory } from './historyCtrl';
-import { createSceneRun, type ScenesCtrl } from './scenes';
-import { createObjectAdmin, type ObjectAdminCtrl } from '@/admin/objectAdmin';
+import { createScenesCtrl, type ScenesCtrl } from './scenes';
+import { createObjectAdminCtrl, type ObjectAdminCtrl } from '@/admin/objectAdminCtrl';
 import { newAddObjectData, type AddObjectData } from '@/session/registrationRules';
 import type { Navigator } from '@/ui/context';
-import { createSensorControl, type SensorCtrl } from './sensors';
+import { createSensorCtrl, type SensorCtrl } from './sensors';
 import { watchFreshness } from './freshness';
 
 export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl, ObjectAdminCtrl {
@@ -160,12 +160,12 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
       if (ios) themeStatusBar();
     },
 
-    ...createArming(ctx, () => ctrl),
-    ...createOutputs(ctx),
-    ...createLines(ctx),
-    ...createSensorControl(ctx, () => ctrl),
-    ...createSceneRun(ctx),
-    ...createObjectAdmin(ctx, () => ctrl),
+    ...createArmingCtrl(ctx, () => ctrl),
+    ...createOutputsCtrl(ctx),
+    ...createLinesCtrl(ctx),
+    ...createSensorCtrl(ctx, () => ctrl),
+    ...createScenesCtrl(ctx),
+    ...createObjectAdminCtrl(ctx, () => ctrl),
     photoOf: null,
     showObjectPhoto(objectId) {
       if (!state.objectPhotos[String(objectId)] || !ctrl.takeModal('objectPhoto')) return;

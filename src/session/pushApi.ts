@@ -4,12 +4,15 @@ import { apiEndpoints } from '@/api/endpoints';
 import type { Answer } from '@/api/endpoints';
 import { inBackground } from '@/api/failure';
 import type { Frame } from '@/api/frame';
-import type { CommandApi } from '@/control/commandApi';
 import type { AppState } from '@/state/appState';
+import type { Id } from '@/state/records';
 import { notificationChange } from './pushRules';
 
 /** The state changes of the open object that end a pending mark, as a merge that brings the state does. */
-export type StateChanges = Pick<CommandApi, 'changePartitionState' | 'changeOutputState'>;
+export interface StateChanges {
+  changePartitionState(partitionId: Id, wanted: number): void;
+  changeOutputState(outputId: Id, on: unknown): void;
+}
 
 /** Applies a notification's partition or output state to the open object; anything else changes nothing. */
 export function checkData(changes: StateChanges, data: unknown): void {

@@ -25,7 +25,7 @@ type Holder = Pick<AppState, 'videoActive' | 'videoInitialized'>;
 // Timer handles are objects under Node; they stay out of the reactive tree like the player.
 const raw = <T>(value: T): T => (typeof value === 'object' && value !== null ? markRaw(value) : value);
 
-export function createPlayers(holder: Holder) {
+export function createPlayerCtrl(holder: Holder) {
   // AppState keeps the map untyped, below the video layer; only this module puts states in it.
   const states = holder.videoActive as PlayerStates;
 
@@ -157,15 +157,15 @@ export function createPlayers(holder: Holder) {
   return { videoInit, videoGet, videoPlayPause, pauseAll, release };
 }
 
-export type Players = ReturnType<typeof createPlayers>;
+export type PlayerCtrl = ReturnType<typeof createPlayerCtrl>;
 
-const perState = new WeakMap<Holder, Players>();
+const perState = new WeakMap<Holder, PlayerCtrl>();
 
 /** The one set of players of this app state. */
-export function playersOf(holder: Holder): Players {
+export function playersOf(holder: Holder): PlayerCtrl {
   let players = perState.get(holder);
   if (!players) {
-    players = createPlayers(holder);
+    players = createPlayerCtrl(holder);
     perState.set(holder, players);
   }
   return players;

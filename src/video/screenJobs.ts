@@ -1,19 +1,10 @@
 // What the video screens share: quiet failures, the object they work on, and the cameras of an
 // object looked up again after a change.
-import { Failure } from '@/api/failure';
 import type { AppContext } from '@/ui/context';
 import { openObject } from '@/objects/objects';
 import { findById } from '@/objects/ids';
 import type { Id, ObjectRecord } from '@/state/records';
 import type { AppState } from '@/state/appState';
-
-/** The job for `dialogs.attempt` when its failure is to show nothing. */
-export function quietly<T>(job: () => Promise<T>): () => Promise<T> {
-  return () =>
-    job().catch(() => {
-      throw new Failure(null);
-    });
-}
 
 const targets = new WeakMap<AppState, { objectId: Id | null }>();
 

@@ -26,15 +26,15 @@ import { _updateData, linkPartitionLines } from '@/objects/merge';
 import { recordsOf } from '@/objects/read';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { useAuthCtrl } from '@/session/authCtrl';
-import { createPushCtrl, type PushCtrl } from '@/session/push';
+import { createPushCtrl, type PushCtrl } from '@/session/pushCtrl';
 import { installRootSession } from '@/session/rootSession';
-import { useAddObjectCtrl, useRegisterCtrl } from '@/session/useRegisterCtrl';
+import { useAddObjectCtrl, useRegisterCtrl } from '@/session/registerCtrl';
 import type { AppState } from '@/state/appState';
 import type { ObjectRecord } from '@/state/records';
 import { appContextKey, type AppContext } from '@/ui/context';
 import type { SheetEntry } from '@/ui/dialogs';
-import { useCameraPartitions, useObjectCameras } from '@/video/useObjectCameras';
-import { useVideoSettings } from '@/video/useVideoSettings';
+import { useCameraPartitionsCtrl, useObjectCamerasCtrl } from '@/video/objectCamerasCtrl';
+import { useVideoSettingsCtrl } from '@/video/videoSettingsCtrl';
 import { fakeAppContext } from '../../support/context';
 import { unlockedState } from '../../support/state';
 import { response, type Exchange } from './exchanges';
@@ -76,9 +76,9 @@ export interface RobustApp {
   auth: ReturnType<typeof useAuthCtrl>;
   register: ReturnType<typeof useRegisterCtrl>;
   addObject: ReturnType<typeof useAddObjectCtrl>;
-  videoSettings: ReturnType<typeof useVideoSettings>;
-  objectCameras: ReturnType<typeof useObjectCameras>;
-  cameraPartitions: ReturnType<typeof useCameraPartitions>;
+  videoSettings: ReturnType<typeof useVideoSettingsCtrl>;
+  objectCameras: ReturnType<typeof useObjectCamerasCtrl>;
+  cameraPartitions: ReturnType<typeof useCameraPartitionsCtrl>;
   root: ReturnType<typeof installRootSession>;
   push: PushCtrl;
   shown: Shown;
@@ -278,9 +278,9 @@ export async function robustApp(): Promise<RobustApp> {
         auth,
         register: useRegisterCtrl(auth.openObjectList),
         addObject: useAddObjectCtrl(ctrl),
-        videoSettings: useVideoSettings(),
-        objectCameras: useObjectCameras(),
-        cameraPartitions: useCameraPartitions(),
+        videoSettings: useVideoSettingsCtrl(),
+        objectCameras: useObjectCamerasCtrl(),
+        cameraPartitions: useCameraPartitionsCtrl(),
       };
       // Every screen that draws a server record: the object screens, the history and the settings
       // screens of the open editor's working copy.

@@ -7,6 +7,7 @@ import { goBackFrom } from '@/state/appState';
 import type { AppContext } from '@/ui/context';
 import { isRecord } from '@/api/json';
 import { findById, sameId } from '@/objects/ids';
+import { SLIDER_DELAY_S } from '@/objects/devices';
 import { recordsOf, textOf } from '@/objects/read';
 import type { Id, ObjectRecord, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/state/records';
 import { editObjectVideo, type ObjectVideoView } from '@/video/screenJobs';
@@ -34,9 +35,6 @@ export const adminViews = {
 
 /** The camera views ("video", "video-multi") are opened by the video screens' own preparation. */
 export type AdminView = keyof typeof adminViews | ObjectVideoView;
-
-/** A dimmer slider sets its action this many seconds after it last moved. */
-const SLIDER_DELAY_S = 1;
 
 export interface ObjectAdminCtrl {
   /** The working copy of the object being administered. */
@@ -100,7 +98,7 @@ interface Waiting {
   changes: SensorState;
 }
 
-export function createObjectAdmin(
+export function createObjectAdminCtrl(
   ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator' | 'platform'>,
   host: () => ObjectAdminHost,
 ): ObjectAdminCtrl {

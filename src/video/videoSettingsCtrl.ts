@@ -8,9 +8,10 @@ import { textOf } from '@/objects/read';
 import type { ObjectRecord } from '@/state/records';
 import { goBackFrom } from '@/state/appState';
 import type { VideoConfig } from './records';
-import { editObjectVideo, quietly, refreshCamerasOf, type ObjectVideoView } from './screenJobs';
+import { quietly } from '@/ui/attempt';
+import { editObjectVideo, refreshCamerasOf, type ObjectVideoView } from './screenJobs';
 
-export function useVideoSettings() {
+export function useVideoSettingsCtrl() {
   const ctx = useAppContext();
   const { state, api, dialogs, translator } = ctx;
   const videoCfg = reactive<Required<VideoConfig>>({ username: '', password: '' });

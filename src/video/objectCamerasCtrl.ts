@@ -5,10 +5,11 @@ import { useAppContext } from '@/ui/context';
 import type { Id } from '@/state/records';
 import { goBackFrom } from '@/state/appState';
 import type { AdminVideoInfo, ObjectVideoItem } from './records';
-import { quietly, refreshCamerasOf, videoTarget } from './screenJobs';
+import { quietly } from '@/ui/attempt';
+import { refreshCamerasOf, videoTarget } from './screenJobs';
 
 /** The object camera screen: one tick per camera of the account. */
-export function useObjectCameras() {
+export function useObjectCamerasCtrl() {
   const ctx = useAppContext();
   const { state, api, dialogs } = ctx;
   const objVideo = ref<ObjectVideoItem[] | null>(null);
@@ -45,7 +46,7 @@ export function useObjectCameras() {
 }
 
 /** The camera-to-partition screen. */
-export function useCameraPartitions() {
+export function useCameraPartitionsCtrl() {
   const ctx = useAppContext();
   const { state, api, dialogs } = ctx;
   const videoInfo = ref<AdminVideoInfo | null>(null);
