@@ -107,4 +107,9 @@ export function createApiService(deps: ServiceDeps) {
   };
 }
 
-export type ApiService = ReturnType<typeof createApiService>;
+type AssembledService = ReturnType<typeof createApiService>;
+
+declare module '@/ui/context' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the whole service, named where the screens read it
+  interface ApiService extends AssembledService {}
+}

@@ -5,6 +5,7 @@ import { createAppState } from '@/state/appState';
 import type { Id, ObjectRecord, SensorRecord } from '@/state/records';
 import { createObjectMerge } from '@/objects/merge';
 import { sensorRow } from './display';
+import { createFrameCtrl } from '@/ui/frameCtrl';
 import { createObjCtrl } from './objCtrl';
 import { levelCommand, offlineMessage, setPointCommand } from './sensorRules';
 import { sensorDialogActions } from './sensors';
@@ -86,7 +87,7 @@ function setup(object: ObjectRecord | null = house([plug(), dimmer(), thermostat
   };
   const dialogs = { showError: vi.fn(() => Promise.resolve()) };
   const { ctx } = fakeAppContext({ state, api, dialogs, t: (key: string) => `«${key}»` });
-  const ctrl = createObjCtrl(ctx);
+  const ctrl = createObjCtrl(ctx, createFrameCtrl(ctx));
   const actions = sensorDialogActions(ctrl);
   const { _updateObject } = createObjectMerge({ state, getPhoto: () => Promise.resolve() });
   /** The server's report of the object: a full record merged into the list. */

@@ -6,18 +6,18 @@ import type { Id } from '@/state/records';
 import { goBackFrom } from '@/state/appState';
 import type { AdminVideoInfo, ObjectVideoItem } from './records';
 import { quietly } from '@/ui/attempt';
-import { refreshCamerasOf, videoTarget } from './screenJobs';
+import { useVideoCtrl } from './videoCtrl';
 
 /** The object camera screen: one tick per camera of the account. */
 export function useObjectCamerasCtrl() {
-  const ctx = useAppContext();
-  const { state, api, dialogs } = ctx;
+  const { state, api, dialogs } = useAppContext();
+  const cameraScreens = useVideoCtrl();
   const objVideo = ref<ObjectVideoItem[] | null>(null);
   const objectId = shallowRef<Id | null>(null);
 
   async function load(): Promise<void> {
     objVideo.value = null;
-    const object = videoTarget(state);
+    const object = cameraScreens.videoTarget();
     objectId.value = object?.id ?? null;
     if (!object) return;
     const got = await dialogs.attempt(
@@ -36,7 +36,7 @@ export function useObjectCamerasCtrl() {
         progress: 'Processing...',
       },
     );
-    refreshCamerasOf(ctx, videoTarget(state));
+    cameraScreens.refreshCamerasOf(cameraScreens.videoTarget());
     if (!saved.ok) return;
     void dialogs.showMessage('Object cameras updated!', '');
     goBackFrom(state, screen);
@@ -47,13 +47,13 @@ export function useObjectCamerasCtrl() {
 
 /** The camera-to-partition screen. */
 export function useCameraPartitionsCtrl() {
-  const ctx = useAppContext();
-  const { state, api, dialogs } = ctx;
+  const { state, api, dialogs } = useAppContext();
+  const cameraScreens = useVideoCtrl();
   const videoInfo = ref<AdminVideoInfo | null>(null);
 
   async function load(): Promise<void> {
     videoInfo.value = null;
-    const object = videoTarget(state);
+    const object = cameraScreens.videoTarget();
     if (!object) return;
     state.cameraAccountCheckInProgress = true;
     try {
@@ -83,7 +83,7 @@ export function useCameraPartitionsCtrl() {
         progress: 'Processing...',
       },
     );
-    refreshCamerasOf(ctx, videoTarget(state));
+    cameraScreens.refreshCamerasOf(cameraScreens.videoTarget());
     if (!saved.ok) return;
     void dialogs.showMessage('Object cameras updated!', '');
     goBackFrom(state, screen);
