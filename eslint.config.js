@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import pluginVue from 'eslint-plugin-vue';
@@ -18,17 +19,18 @@ const sessionHolders = [
   "CallExpression[callee.property.name='storeToken']",
 ];
 
-// The layers, lowest first: each folder imports only from the folders listed before it.
-// platform ← state ← api ← objects ← ui ← session, control, admin, video ← app.
-const folders = ['platform', 'state', 'api', 'objects', 'ui', 'subsystems', 'app'];
-const subsystems = ['session', 'control', 'admin', 'video'];
-const above = (layer) =>
-  folders
-    .slice(folders.indexOf(layer) + 1)
-    .flatMap((f) => (f === 'subsystems' ? subsystems : [f]))
-    .flatMap((f) => [`@/${f}/*`, `../${f}/*`, `../../${f}/*`]);
-const layerRule = (layer, extra = []) => ({
-  files: layer === 'subsystems' ? subsystems.map((f) => `src/${f}/**`) : [`src/${layer}/**`],
+// The layers, lowest first, as src/layers.test.ts reads them too: each folder imports only from the
+// bands below its own; the folders of one band (the four subsystems) never import one another.
+const { bands } = JSON.parse(readFileSync(new URL('./scripts/layers.json', import.meta.url), 'utf8'));
+const bandOf = (folder) => bands.findIndex((band) => band.includes(folder));
+const importsOf = (folders) => folders.flatMap((f) => [`@/${f}/*`, `../${f}/*`, `../../${f}/*`]);
+/** The folders `folder` may not import: those of higher bands and the others of its own. */
+const outOfReach = (folder) =>
+  bands.flatMap((band, i) =>
+    i > bandOf(folder) ? band : i === bandOf(folder) ? band.filter((f) => f !== folder) : [],
+  );
+const layerRule = (folder, extra = []) => ({
+  files: [`src/${folder}/**`],
   ignores: ['src/**/*.test.ts'],
   rules: {
     'no-restricted-imports': [
@@ -36,12 +38,16 @@ const layerRule = (layer, extra = []) => ({
       {
         patterns: [
           ...extra,
-          { group: above(layer), message: `The ${layer} layer imports only from the layers below it.` },
+          {
+            group: importsOf(outOfReach(folder).filter((f) => f !== '.')),
+            message: `src/${folder} imports only from the layers below it, never from a folder beside it.`,
+          },
         ],
       },
     ],
   },
 });
+const subsystems = bands[bandOf('session')];
 
 export default tseslint.config(
   {
@@ -93,23 +99,12 @@ export default tseslint.config(
   layerRule('api', [platformOnly, noIonic]),
   layerRule('objects', [platformOnly, noIonic]),
   layerRule('ui', [platformOnly]),
-  layerRule('subsystems', [platformOnly]),
-  {
-    files: ['src/session/**/*.ts', 'src/control/**/*.ts', 'src/admin/**/*.ts', 'src/video/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            platformOnly,
-            noIonic,
-            { group: above('subsystems'), message: 'The subsystems import only from the layers below them.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...subsystems.map((folder) => layerRule(folder, [platformOnly])),
+  // Their operations, rules and controllers stay free of screen elements too.
+  ...subsystems.map((folder) => ({
+    ...layerRule(folder, [platformOnly, noIonic]),
+    files: [`src/${folder}/**/*.ts`],
+  })),
   {
     files: ['src/app/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },

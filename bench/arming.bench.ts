@@ -7,6 +7,7 @@ import { createAppState } from '@/state/appState';
 import type { AppContext } from '@/ui/context';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
+import { createFrameCtrl } from '@/ui/frameCtrl';
 import { createFakePlatform } from '@/platform/fake';
 import { site } from '../tests/support/site';
 
@@ -41,7 +42,8 @@ async function client(count: number, answer: object) {
   const done = (): Promise<void> => Promise.resolve();
   const dialogs = { showError: done, toast: done, showMessage: done, hideProgress: done };
   const ctx = { state, api, dialogs, platform: {}, translator: { t: (key: string) => key } };
-  return createObjCtrl(ctx as unknown as AppContext);
+  const context = ctx as unknown as AppContext;
+  return createObjCtrl(context, createFrameCtrl(context));
 }
 
 for (const [label, answer] of Object.entries(answers)) {

@@ -7,6 +7,7 @@ import { createAppState } from '@/state/appState';
 import { appContextKey, type AppContext } from '@/ui/context';
 import { installDirectives } from '@/app/directives';
 import { installErrorHandler } from '@/app/errors';
+import { createFrameKeeper, frameKeeperKey } from '@/app/frame';
 import { createNavigator } from '@/app/navigator';
 import { createAppRouter, guardEntries } from '@/app/router';
 import { createPlatform } from '@/platform';
@@ -68,6 +69,7 @@ app.provide(appContextKey, {
   navigator,
 } satisfies AppContext);
 app.provide(appCtrlKey, ctrl);
+app.provide(frameKeeperKey, createFrameKeeper());
 
 void router.isReady().then(() => app.mount('#app'));
 

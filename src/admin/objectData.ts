@@ -4,8 +4,9 @@ import { idText, numberValue } from '@/objects/ids';
 import { closedText, recordOf, recordsOf, textOf } from '@/objects/read';
 import { _naturalSort } from '@/objects/naturalSort';
 import type { Id, LineRecord, ObjectRecord, SensorRecord } from '@/state/records';
-import { isControlPanel, type SensorKind } from '@/control/display';
-import { sensorIcons } from '@/control/sensorIcons';
+import { sensorKind } from '@/objects/devices';
+import { isControlPanel } from '@/objects/looks';
+import { sensorIcons } from '@/ui/sensorIcons';
 
 /** The record "/zovi/update-object" takes, members in the order the server reads them. */
 export interface ObjectData {
@@ -107,9 +108,7 @@ export function deepCopy<T>(record: T): T {
 
 /** The sign of a device type; none for types without one. */
 export function typeIcon(type: unknown): string | null {
-  if (typeof type !== 'string') return null;
-  const kind = type as SensorKind;
-  return kind !== 'other' && Object.hasOwn(sensorIcons, kind) ? sensorIcons[kind] : null;
+  return sensorIcons[sensorKind(type)];
 }
 
 /** A device's name in the sensor list: a wireless one's serial number follows in brackets. */

@@ -1,8 +1,7 @@
 // The password screen's action: the checks made on the device before the change is sent.
 import { goBackFrom, type AppState } from '@/state/appState';
 import type { Dialogs } from '@/ui/dialogs';
-import type { Credentials } from '@/api/record';
-import { credentialsMatch } from '@/session/credentials';
+import { credentialsMatch, type Credentials } from '@/api/record';
 
 /** The three fields of the password form. */
 export interface PINData {

@@ -2,7 +2,7 @@
 // record a save sends.
 import { numberValue } from '@/objects/ids';
 import type { Id, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/state/records';
-import { stepSetPoint } from '@/control/sensorRules';
+import { stepSetPoint } from '@/objects/devices';
 import { deepCopy } from './objectData';
 
 /** A scene not saved yet: the server gives it its id. */

@@ -13,6 +13,11 @@ export interface Credentials {
   username?: string;
 }
 
+/** A typed password against the stored one; an empty typed password never matches. */
+export function credentialsMatch(stored: Credentials, typed: string): boolean {
+  return typed !== '' && stored.pin === typed;
+}
+
 /** Wrong passwords in a row on the PIN screen, and the wait they started. */
 export interface UnlockAttempts {
   /** Wrong passwords since the last right one. */

@@ -126,7 +126,7 @@ describe('the help pop-over', () => {
     const s = setup();
     expect(s.ctrl.helpWanted.value).toBe(false);
     const present = vi.fn(() => Promise.resolve());
-    const make = () => (s.state.helpPopover = { present, dismiss: () => Promise.resolve() });
+    const make = () => s.ctrl.helpPopoverMade({ present, dismiss: () => Promise.resolve() });
     if (madeFirst) make();
     const tap = new Event('click');
     const shown = s.state.showHelpPopover(tap);

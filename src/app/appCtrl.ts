@@ -1,14 +1,13 @@
-import { ref, watch, type InjectionKey, type Ref } from 'vue';
-import type { ApiService } from './services';
+import { ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue';
 import type { Platform } from '@/platform/types';
-import { createPushCtrl } from '@/session/push';
+import { createPushCtrl } from '@/session/pushCtrl';
 import { installRootSession } from '@/session/rootSession';
 import type { Dialogs } from '@/ui/dialogs';
 import { isLanguageCode, languageFromTag, type Translator } from '@/ui/i18n';
 import type { AppState } from '@/state/appState';
 import { buildString } from './buildString';
 import { backButtonMoves } from './navigation';
-import type { Navigator } from '@/ui/context';
+import type { ApiService, Navigator } from '@/ui/context';
 
 export const appCtrlKey: InjectionKey<AppCtrl> = Symbol('appCtrl');
 
@@ -36,6 +35,8 @@ export interface AppCtrl {
   readonly ready: Promise<void>;
   /** True once the help pop-over is wanted: it is made then, never with the first screen. */
   readonly helpWanted: Ref<boolean>;
+  /** The root component hands over the help pop-over once it is made. */
+  readonly helpPopoverMade: (popover: HelpPopover) => void;
 }
 
 const KEYBOARD_MARK = 'keyboard-opening';
@@ -74,12 +75,13 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     });
   });
 
-  const helpPopover = (): HelpPopover | null => state.helpPopover as HelpPopover | null;
+  // Kept out of the reactive tree: it is the component's own handle.
+  const helpPopover = shallowRef<HelpPopover | null>(null);
   const helpWanted = ref(false);
   /** The help pop-over, made first if it is not there yet. */
   function madeHelpPopover(): Promise<HelpPopover> {
     helpWanted.value = true;
-    const made = helpPopover();
+    const made = helpPopover.value;
     if (made) return Promise.resolve(made);
     return new Promise((resolve) => {
       const stop = watch(helpPopover, (now) => {
@@ -92,7 +94,7 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
 
   Object.assign(state, {
     async goTo(page: string) {
-      await helpPopover()?.dismiss();
+      await helpPopover.value?.dismiss();
       navigator.goTo(page);
     },
     goBack: () => navigator.goBack(),
@@ -204,5 +206,13 @@ export function createAppCtrl(deps: AppCtrlDeps): AppCtrl {
     });
   });
 
-  return { started, decided: () => decided, ready, helpWanted };
+  return {
+    started,
+    decided: () => decided,
+    ready,
+    helpWanted,
+    helpPopoverMade: (popover) => {
+      helpPopover.value = popover;
+    },
+  };
 }

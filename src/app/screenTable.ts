@@ -1,5 +1,5 @@
 import type { AppState } from '@/state/appState';
-import type { ObjCtrl } from '@/control/objCtrl';
+import type { FrameParts } from './frame';
 import { textOf } from '@/objects/read';
 
 export interface ScreenState {
@@ -9,7 +9,7 @@ export interface ScreenState {
   /** Shown inside the signed-in frame. */
   inFrame: boolean;
   /** Message key of the title, or a title made from the state. */
-  title: string | ((state: AppState, t: (key: string) => string, frame: ObjCtrl) => string);
+  title: string | ((state: AppState, t: (key: string) => string, frame: FrameParts) => string);
   /** Fixed properties handed to the page. */
   props?: Record<string, string>;
 }
@@ -147,7 +147,7 @@ export const screens = [
     name: 'app.view.settings-object-object',
     path: '/app/settings/objects-object',
     inFrame: true,
-    title: (_state, _t, frame) => textOf(frame.adminRecord()?.name),
+    title: (_state, _t, frame) => textOf(frame.admin.adminRecord()?.name),
   },
   {
     name: 'app.view.settings-object-scenes',
@@ -165,7 +165,7 @@ export const screens = [
     name: 'app.view.settings-object-edit-scene',
     path: '/app/settings/objects-edit-scene',
     inFrame: true,
-    title: (_state, t, frame) => t(frame.currentScene?.id === null ? 'Add scene' : 'Edit scene'),
+    title: (_state, t, frame) => t(frame.admin.currentScene?.id === null ? 'Add scene' : 'Edit scene'),
   },
   {
     name: 'app.view.settings-object-edit-sensor',

@@ -10,6 +10,7 @@ import { createRegistrationApi } from '@/session/registrationApi';
 import { createSessionOps } from '@/session/sessionOps';
 import { createUnlockLimit } from '@/session/unlockLimit';
 import { applyTheme } from '@/ui/theme';
+import type { ApiService } from '@/ui/context';
 import type { FrameOperations } from './frameOperations';
 
 export interface ServiceDeps extends ApiServiceDeps {
@@ -101,7 +102,12 @@ export type StartService = ReturnType<typeof createStartService>;
  * video) joining it at `loadFrameOperations()`: they load with the frame, so the first screen
  * waits for none of them. The frame's route waits for them, and only its screens use them.
  */
-export type ApiService = StartService & FrameOperations & { loadFrameOperations(): Promise<void> };
+type AssembledService = StartService & FrameOperations & { loadFrameOperations(): Promise<void> };
+
+declare module '@/ui/context' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the whole service, named where the screens read it
+  interface ApiService extends AssembledService {}
+}
 
 export function createApiService(deps: ServiceDeps): ApiService {
   const start = createStartService(deps);

@@ -5,6 +5,7 @@ import { Failure } from '@/api/failure';
 import type { Id } from '@/state/records';
 import { humanizeDurationTimer } from './arming';
 import type { ExitDelayHandler } from './commandApi';
+import { createFrameCtrl } from '@/ui/frameCtrl';
 import { createObjCtrl } from './objCtrl';
 
 describe('humanizeDurationTimer', () => {
@@ -47,17 +48,18 @@ describe('exit-delay dialog', () => {
     };
     const dialogs = { showError: vi.fn(), toast: vi.fn() };
     const { ctx } = fakeAppContext({ state, api, dialogs, t: (k: string) => `t:${k}`, platform: {} });
-    return { ctrl: createObjCtrl(ctx), api };
+    const frame = createFrameCtrl(ctx);
+    return { ctrl: createObjCtrl(ctx, frame), frame, api };
   }
 
   it('a second exit delay while the dialog is open takes it over and counts from its own delay', async () => {
-    const { ctrl } = setup({ 11: 30, 12: 90 });
+    const { ctrl, frame } = setup({ 11: 30, 12: 90 });
     await ctrl.setArm(11, 1);
     await vi.advanceTimersByTimeAsync(10000);
     expect(ctrl.currentTime).toBe(20);
     await ctrl.setArm(12, 3);
+    expect(frame.modal).toBe('armingDelay');
     expect(ctrl).toMatchObject({
-      modal: 'armingDelay',
       currentTime: 90,
       currentArmingPartititonId: 12,
       currentArmingPartititonState: 3,
@@ -73,14 +75,14 @@ describe('exit-delay dialog', () => {
   });
 
   it('a dialog closed by the back key stops counting and frees the slot for the photo dialog', async () => {
-    const { ctrl } = setup({ 11: 30 });
+    const { ctrl, frame } = setup({ 11: 30 });
     await ctrl.setArm(11, 2);
     expect(ctrl.currentArmingPartitionType).toBe('StayDay');
     ctrl.closeArmingPartitionDelay();
-    expect(ctrl.modal).toBeNull();
+    expect(frame.modal).toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
     expect(ctrl.currentTime).toBe(30);
-    expect(ctrl.takeModal('objectPhoto')).toBe(true);
+    expect(frame.takeModal('objectPhoto')).toBe(true);
   });
 });
 
@@ -126,7 +128,7 @@ describe('arming past active lines', () => {
       toast: vi.fn(),
     };
     const { ctx } = fakeAppContext({ state, api, dialogs, t: (k: string) => `t:${k}`, platform: {} });
-    return { ctrl: createObjCtrl(ctx), sent, dialogs, state };
+    return { ctrl: createObjCtrl(ctx, createFrameCtrl(ctx)), sent, dialogs, state };
   }
 
   it('asks first, naming the active lines that are not locked, with its two choices and "Cancel"', async () => {

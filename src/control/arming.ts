@@ -2,6 +2,7 @@
 // while the panel waits to arm.
 import { inBackground } from '@/api/failure';
 import type { AppContext } from '@/ui/context';
+import type { FrameCtrl } from '@/ui/frameCtrl';
 import { failureText } from '@/api/failure';
 import type { Id } from '@/state/records';
 import { armingModes, type ArmingType, type ArmState } from './armingModes';
@@ -29,9 +30,6 @@ export function humanizeDurationTimer(seconds: number): string {
     .map(([n, unit]) => `${n}${unit} `)
     .join('');
 }
-
-/** The dialogs that share the object screens' single slot. */
-export type ModalKind = 'armingDelay' | 'objectPhoto';
 
 export interface ArmingCtrl {
   /** Remaining whole seconds of the exit delay the dialog shows. */
@@ -73,14 +71,15 @@ export interface ArmingCtrl {
 
 /** What the arming operations need of the controller they are part of. */
 export interface ArmingHost extends ArmingCtrl {
-  modal: ModalKind | null;
   lockLine: LinesCtrl['lockLine'];
-  takeModal(kind: ModalKind): boolean;
-  releaseModal(kind: ModalKind): void;
 }
 
-export function createArming(
+/** The exit-delay dialog holds the frame's dialog slot while it counts down. */
+type DialogSlot = Pick<FrameCtrl, 'modal' | 'takeModal' | 'releaseModal'>;
+
+export function createArmingCtrl(
   ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator'>,
+  slot: DialogSlot,
   host: () => ArmingHost,
 ): ArmingCtrl {
   const { state, api, dialogs, translator } = ctx;
@@ -153,7 +152,7 @@ export function createArming(
     showArmingPartitionDelay(partitionId, requested, delay, objectId) {
       const c = host();
       if (typeof delay !== 'number' || !(delay > 0) || requested === 0) return;
-      if (c.modal !== 'armingDelay' && !c.takeModal('armingDelay')) return;
+      if (slot.modal !== 'armingDelay' && !slot.takeModal('armingDelay')) return;
       const mode = armingModes[requested];
       c.currentTime = delay;
       c.currentArmingPartititonId = partitionId;
@@ -168,7 +167,7 @@ export function createArming(
     onTimeout() {
       const c = host();
       // A countdown only ever runs under its own dialog.
-      if (c.modal !== 'armingDelay') return c.stopTimer();
+      if (slot.modal !== 'armingDelay') return c.stopTimer();
       if (c.currentTime > 0) c.currentTime -= 1;
       // Reaching 0 sends nothing: the panel arms at the end of its own delay.
       if (c.currentTime <= 0) c.closeArmingPartitionDelay();
@@ -208,7 +207,7 @@ export function createArming(
     closeArmingPartitionDelay() {
       const c = host();
       c.stopTimer();
-      c.releaseModal('armingDelay');
+      slot.releaseModal('armingDelay');
     },
   };
 }

@@ -3,14 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { createModelCaps } from '@/state/appState';
 import type { LineRecord, ObjectRecord, PartitionRecord, SensorRecord } from '@/state/records';
 import {
-  addressLines,
   armPairLook,
   batteryLook,
-  cut30,
   firstUpper,
   formatTime,
   inputsTitle,
-  isControlPanel,
   lineFrame,
   linePhase,
   linkLook,
@@ -18,9 +15,7 @@ import {
   listedOutputs,
   mainsLook,
   noPartitionsText,
-  objectPhotoSrc,
   partitionArmRow,
-  sceneList,
   sensorRow,
   shownPartitions,
   stateColour,
@@ -30,20 +25,6 @@ import { armingStates } from './armingModes';
 
 const obj = (fields: Partial<ObjectRecord> = {}): ObjectRecord => ({ id: 1, ...fields });
 const line = (fields: Partial<LineRecord> = {}): LineRecord => ({ id: 1, ...fields });
-
-describe('device kind', () => {
-  it.each([
-    ['CPL9', true],
-    ['CP', true],
-    ['GT2', false],
-    ['cpl9', false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('model %j is a control panel: %s', (model, panel) => {
-    expect(isControlPanel(model)).toBe(panel);
-  });
-});
 
 describe('partition state colours and arming buttons', () => {
   it.each([
@@ -124,20 +105,6 @@ describe('partitions shown', () => {
 });
 
 describe('text rules', () => {
-  it.each([
-    [
-      { address_street: '12 Linden Street', address_postcode: '4020', address_city: 'Riverton' },
-      ['12 Linden Street', '4020 Riverton'],
-    ],
-    [{ address_street: '12 Linden Street' }, ['12 Linden Street']],
-    [{ address_street: '12 Linden Street', address_postcode: '', address_city: null }, ['12 Linden Street']],
-    [{ address_city: 'Riverton' }, ['Riverton']],
-    [{ address_postcode: '4020', address_street: '' }, ['4020']],
-    [{}, []],
-  ])('address %j gives lines %j', (fields, lines) => {
-    expect(addressLines(obj(fields))).toEqual(lines);
-  });
-
   it('times are local "yyyy-MM-dd, HH:mm:ss"', () => {
     const local = new Date(2026, 0, 2, 3, 4, 5).getTime() / 1000;
     expect(formatTime(local)).toBe('2026-01-02, 03:04:05');
@@ -148,18 +115,6 @@ describe('text rules', () => {
 
   it.each([null, undefined, '', 'soon', true, [1767268800], { ts: 1 }])('time %j shows nothing', (ts) => {
     expect(formatTime(ts)).toBe('');
-  });
-
-  it.each([
-    ['a'.repeat(30), 'a'.repeat(30)],
-    ['a'.repeat(31), `${'a'.repeat(30)}...`],
-    ['Hall PIR camera', 'Hall PIR camera'],
-    [`${'a'.repeat(29)}😀b`, `${'a'.repeat(29)}😀...`],
-    [`${'a'.repeat(29)}👍🏽`, `${'a'.repeat(29)}👍🏽`],
-    [`${'a'.repeat(29)}e\u0301🇵🇱`, `${'a'.repeat(29)}e\u0301...`],
-    [null, ''],
-  ])('cut30(%j) is %j', (text, cut) => {
-    expect(cut30(text)).toBe(cut);
   });
 });
 
@@ -217,15 +172,6 @@ describe('link and power signs', () => {
 });
 
 describe('pictures', () => {
-  it.each([
-    [{ '7': 'QUJD' }, 7, 'data:image/jpeg;base64,QUJD'],
-    [{ '7': 'QUJD' }, '7', 'data:image/jpeg;base64,QUJD'],
-    [{ '7': '' }, 7, null],
-    [{}, 7, null],
-  ])('photos %j of object %j give %j', (photos, id, src) => {
-    expect(objectPhotoSrc(photos, id)).toBe(src);
-  });
-
   it.each([
     ['https://cam.example/1.jpg', 'https://cam.example/1.jpg'],
     ['data:image/jpeg;base64,QUJD', 'data:image/jpeg;base64,QUJD'],
@@ -299,12 +245,6 @@ describe('arming pair', () => {
 
 describe('Smart Home rows', () => {
   const t = (key: string) => `«${key}»`;
-
-  it('scenes are listed by ascending id', () => {
-    const scenes = { '10': { id: 10, name: 'c' }, '9': { id: 9, name: 'b' }, '2': { id: '2', name: 'a' } };
-    expect(sceneList(obj({ scenes })).map((s) => s.name)).toEqual(['a', 'b', 'c']);
-    expect(sceneList(obj({ scenes: null }))).toEqual([]);
-  });
 
   it.each<[SensorRecord, string, string, Array<[string, boolean]>]>([
     [{ id: 1, name: 'Gate', type: 'wireless', state: { serial: 'WS-1' } }, 'wireless', 'Gate (WS-1)', []],

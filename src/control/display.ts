@@ -1,18 +1,12 @@
 // What the object list and the object screen draw, as plain rules over the records.
 // Colours are named by their theme key; screens turn a key into `var(--key)`.
-import type {
-  Id,
-  LineRecord,
-  ObjectRecord,
-  OutputRecord,
-  PartitionRecord,
-  SceneRecord,
-  SensorRecord,
-} from '@/state/records';
+import type { LineRecord, ObjectRecord, OutputRecord, PartitionRecord, SensorRecord } from '@/state/records';
+import { sensorKind, type SensorKind } from '@/objects/devices';
 import { isPending, numberValue, sameId } from '@/objects/ids';
+import { isControlPanel } from '@/objects/looks';
 import { modeOf, type ArmState } from './armingModes';
 import { recordsOf } from '@/objects/read';
-import { closedText, recordOf, textOf, valuesOf } from '@/objects/read';
+import { closedText, recordOf, textOf } from '@/objects/read';
 
 export type ColourKey =
   | 'themeStateColorOk'
@@ -28,10 +22,6 @@ export type ColourKey =
   | 'themeNoContentBgColor';
 
 export const colour = (key: ColourKey): string => `var(--${key})`;
-
-/** "CP…" models are control panels; anything else, or no model, is a transmitter. */
-export const isControlPanel = (model: string | null | undefined): boolean =>
-  typeof model === 'string' && model.startsWith('CP');
 
 /** The colour of a partition state; a code without a colour of its own gets none. */
 export const stateColour = (state: number | null | undefined): ColourKey | null =>
@@ -82,12 +72,6 @@ export function firstUpper(value: unknown): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-/** Street on the first line; postcode and city on the second. */
-export function addressLines(object: ObjectRecord): string[] {
-  const town = [textOf(object.address_postcode), textOf(object.address_city)].filter((t) => t).join(' ');
-  return [textOf(object.address_street), town].filter((line) => line !== '');
-}
-
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** A time in seconds as local "yyyy-MM-dd, HH:mm:ss"; empty for a value that is not a time. */
@@ -101,24 +85,6 @@ export function formatTime(seconds: unknown): string {
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}, ` +
     `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
   );
-}
-
-// Made at the first long name: a segmenter costs a start about a tenth of a second on a slow phone.
-let characters: Intl.Segmenter | null = null;
-
-/**
- * Long names are cut to their first 30 characters followed by "...": characters as a person counts
- * them, so the cut never splits an emoji or an accented letter into a broken sign.
- */
-export function cut30(value: unknown): string {
-  const text = textOf(value);
-  // No more than 30 code units are no more than 30 characters.
-  if (text.length <= 30) return text;
-  characters ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  let count = 0;
-  for (const { index } of characters.segment(text))
-    if (count++ === 30) return `${closedText(text.slice(0, index))}...`;
-  return text;
 }
 
 export type LinePhase = 'active' | 'locked' | 'quiet';
@@ -186,12 +152,6 @@ export function linkLook(
 
 export const hasAlarm = (object: ObjectRecord): boolean => object.zovi_global_state === 1;
 
-/** The object photo as a picture address, or null for the placeholder. */
-export function objectPhotoSrc(photos: Readonly<Record<string, string>>, id: Id): string | null {
-  const photo = photos[String(id)];
-  return photo ? `data:image/jpeg;base64,${photo}` : null;
-}
-
 const hasArmPair = (object: ObjectRecord): boolean => !!object.armpair;
 
 /** The outputs block lists every output except the arming pair's. */
@@ -231,12 +191,6 @@ export function armPairLook(object: ObjectRecord): ArmPairLook | null {
 export const inputsTitle = (object: ObjectRecord): string =>
   hasArmPair(object) ? 'Inputs, arming control' : 'Inputs';
 
-/** Scenes in ascending order of their ids. */
-export const sceneList = (object: ObjectRecord): SceneRecord[] =>
-  valuesOf(object.scenes).sort((a, b) => Number(a.id) - Number(b.id));
-
-export type SensorKind = 'wireless' | 'wallplug' | 'dimmer' | 'thermostat' | 'other';
-
 /** One piece of a device's status; a badge is drawn in the main-action colour. */
 export interface StatusPart {
   text: string;
@@ -249,13 +203,11 @@ export interface SensorRow {
   status: StatusPart[];
 }
 
-const sensorKinds: ReadonlySet<string> = new Set(['wireless', 'wallplug', 'dimmer', 'thermostat']);
 const degrees = (value: unknown): string => `${closedText(value)}°C`;
 
 /** A device row of the Smart Home block: its kind (for the icon), its label and its status. */
 export function sensorRow(sensor: SensorRecord, t: (key: string) => string): SensorRow {
-  const type = textOf(sensor.type);
-  const kind: SensorKind = sensorKinds.has(type) ? (type as SensorKind) : 'other';
+  const kind = sensorKind(sensor.type);
   const s = recordOf(sensor.state);
   const name = textOf(sensor.name);
   const level = Number(s.z_state);

@@ -10,6 +10,7 @@ import { withAttempt } from '../../tests/support/dialogs';
 import { createHistoryApi } from './historyApi';
 import { installHistoryFilter, loadHistory, refreshHistory, type HistoryContext } from './historyCtrl';
 import { filterHistory, historyLook, mergeHistory, shownHistory } from './historyRules';
+import { createFrameCtrl } from '@/ui/frameCtrl';
 import { createObjCtrl } from './objCtrl';
 
 const entry = (id: Id, over: Partial<HistoryEntry> = {}): HistoryEntry => ({
@@ -363,7 +364,7 @@ describe('the change of screen', () => {
     state.activeObjectIndex = 1;
     const getObjectHistory = vi.fn((_objectId?: Id) => Promise.resolve([entry(1)]));
     const { ctx } = fakeAppContext({ state, api: { getObjectHistory } });
-    return { ctrl: createObjCtrl(ctx), state, getObjectHistory };
+    return { ctrl: createObjCtrl(ctx, createFrameCtrl(ctx)), state, getObjectHistory };
   }
 
   it.each<[string, Id | undefined, string]>([

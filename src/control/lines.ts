@@ -6,7 +6,7 @@ import type { ObjectRecord } from '@/state/records';
 import { recordsOf } from '@/objects/read';
 import type { Id } from '@/state/records';
 import type { SheetEntry } from '@/ui/dialogs';
-import { isControlPanel } from './display';
+import { isControlPanel } from '@/objects/looks';
 import { openObject } from '@/objects/objects';
 import { runCommand } from './pending';
 
@@ -33,7 +33,9 @@ type LineAction = 'photo' | 'lock';
 
 const wordingOf = (object: ObjectRecord): Wording => (isControlPanel(object.model) ? panelWords : inputWords);
 
-export function createLines(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator'>): LinesCtrl {
+export function createLinesCtrl(
+  ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator'>,
+): LinesCtrl {
   const { state, api, dialogs, translator } = ctx;
 
   async function takePhoto(lineId: Id): Promise<void> {

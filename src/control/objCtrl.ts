@@ -1,28 +1,21 @@
-// ObjCtrl: the working state of the signed-in frame, shared by every screen inside it.
+// ObjCtrl: the object list and object screens' part of the signed-in frame: what they show and do,
+// and the rules that follow each change of screen.
 import { inBackground } from '@/api/failure';
-import { inject, onMounted, onUnmounted, provide, reactive, watch, type InjectionKey } from 'vue';
-import { useAppContext, type AppContext } from '@/ui/context';
+import { inject, reactive, type InjectionKey } from 'vue';
+import type { AppContext } from '@/ui/context';
+import type { FrameCtrl } from '@/ui/frameCtrl';
 import type { Id, ObjectRecord } from '@/state/records';
 import { sameId } from '@/objects/ids';
 import { openObject } from '@/objects/objects';
-import { createArming, type ArmingCtrl, type ModalKind } from './arming';
-import { createLines, type LinesCtrl } from './lines';
-import { createOutputs, type OutputsCtrl } from './outputs';
+import { createArmingCtrl, type ArmingCtrl } from './arming';
+import { createLinesCtrl, type LinesCtrl } from './lines';
+import { createOutputsCtrl, type OutputsCtrl } from './outputs';
 import { loadHistory } from './historyCtrl';
-import { createSceneRun, type ScenesCtrl } from './scenes';
-import { createObjectAdmin, type ObjectAdminCtrl } from '@/admin/objectAdmin';
-import { newAddObjectData, type AddObjectData } from '@/session/registrationRules';
-import type { Navigator } from '@/ui/context';
-import { createSensorControl, type SensorCtrl } from './sensors';
+import { createScenesCtrl, type ScenesCtrl } from './scenes';
+import { createSensorCtrl, type SensorCtrl } from './sensors';
 import { watchFreshness } from './freshness';
 
-export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl, ObjectAdminCtrl {
-  /** The dialog that holds the slot, or null when it is free. */
-  modal: ModalKind | null;
-  /** Reorder mode of the scene editor. */
-  canReorder: boolean;
-  /** The add-object form: typed values wait here while the frame lives. */
-  addObject: AddObjectData;
+export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl, ScenesCtrl {
   /** The object screens' states are no longer current: they say so, and as of when. */
   readonly statesStale: boolean;
 
@@ -36,16 +29,6 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
   toggleOutputs(): void;
   toggleSensors(): void;
   toggleLines(): void;
-  /** Collapses or expands the Video block; the block pauses its cameras when it closes. */
-  toggleVideo(): void;
-  toggleReorder(): void;
-  /** Called 100 ms after a block opened or closed, once the page has its new height. */
-  onRemeasure(listener: () => void): () => void;
-
-  /** Takes the dialog slot; false while another dialog holds it. */
-  takeModal(kind: ModalKind): boolean;
-  /** Frees the slot when `kind` holds it. */
-  releaseModal(kind: ModalKind): void;
 
   /** The object whose photo the photo dialog shows, or null while it is closed. */
   photoOf: Id | null;
@@ -61,15 +44,11 @@ export interface ObjCtrl extends ArmingCtrl, OutputsCtrl, LinesCtrl, SensorCtrl,
   dispose(): void;
 }
 
-const REMEASURE_MS = 100;
-
 /** The screens of the open object. */
 const objectScreens = new Set(['app.view.object', 'app.view.object-history']);
 
-export function createObjCtrl(ctx: AppContext): ObjCtrl {
-  const { state, api, platform, dialogs, navigator } = ctx;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const remeasureListeners = new Set<() => void>();
+export function createObjCtrl(ctx: AppContext, frame: FrameCtrl): ObjCtrl {
+  const { state, api, dialogs, navigator } = ctx;
   const freshness = watchFreshness(state);
 
   function refresh(objects: readonly ObjectRecord[], done?: () => void): void {
@@ -81,33 +60,7 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
     done?.();
   }
 
-  function remeasureLater(): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      for (const listener of [...remeasureListeners]) listener();
-    }, REMEASURE_MS);
-    timers.add(timer);
-  }
-
-  function toggleBlock(flag: 'outputs_hidden' | 'sensors_hidden' | 'lines_hidden' | 'video_hidden'): void {
-    const object = openObject(state);
-    if (!object) return;
-    object[flag] = !object[flag];
-    remeasureLater();
-  }
-
-  // iOS gives light status text while a slot dialog shows, and the theme's choice afterwards.
-  const ios = platform.name === 'ios';
-  function themeStatusBar(): void {
-    const theme = api.getAppTheme();
-    const light = theme !== false && theme.themeSystemHeaderLightColor === 'on';
-    inBackground(light ? state.setWhiteStatusBar() : state.setBlackStatusBar());
-  }
-
   const ctrl: ObjCtrl = reactive<ObjCtrl>({
-    modal: null,
-    canReorder: false,
-    addObject: newAddObjectData(),
     get statesStale() {
       return freshness.stale.value;
     },
@@ -134,46 +87,25 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
       const partition = openObject(state)?.partitions?.find((p) => sameId(p.id, id));
       if (!partition) return;
       partition.is_hidden = !partition.is_hidden;
-      remeasureLater();
+      frame.remeasureLater();
     },
-    toggleOutputs: () => toggleBlock('outputs_hidden'),
-    toggleSensors: () => toggleBlock('sensors_hidden'),
-    toggleLines: () => toggleBlock('lines_hidden'),
-    toggleVideo: () => toggleBlock('video_hidden'),
-    toggleReorder() {
-      ctrl.canReorder = !ctrl.canReorder;
-    },
-    onRemeasure(listener) {
-      remeasureListeners.add(listener);
-      return () => remeasureListeners.delete(listener);
-    },
+    toggleOutputs: () => frame.toggleBlock('outputs_hidden'),
+    toggleSensors: () => frame.toggleBlock('sensors_hidden'),
+    toggleLines: () => frame.toggleBlock('lines_hidden'),
 
-    takeModal(kind) {
-      if (ctrl.modal !== null) return false;
-      ctrl.modal = kind;
-      if (ios) inBackground(state.setWhiteStatusBar());
-      return true;
-    },
-    releaseModal(kind) {
-      if (ctrl.modal !== kind) return;
-      ctrl.modal = null;
-      if (ios) themeStatusBar();
-    },
-
-    ...createArming(ctx, () => ctrl),
-    ...createOutputs(ctx),
-    ...createLines(ctx),
-    ...createSensorControl(ctx, () => ctrl),
-    ...createSceneRun(ctx),
-    ...createObjectAdmin(ctx, () => ctrl),
+    ...createArmingCtrl(ctx, frame, () => ctrl),
+    ...createOutputsCtrl(ctx),
+    ...createLinesCtrl(ctx),
+    ...createSensorCtrl(ctx, () => ctrl),
+    ...createScenesCtrl(ctx),
     photoOf: null,
     showObjectPhoto(objectId) {
-      if (!state.objectPhotos[String(objectId)] || !ctrl.takeModal('objectPhoto')) return;
+      if (!state.objectPhotos[String(objectId)] || !frame.takeModal('objectPhoto')) return;
       ctrl.photoOf = objectId;
     },
     closeObjectPhoto() {
       ctrl.photoOf = null;
-      ctrl.releaseModal('objectPhoto');
+      frame.releaseModal('objectPhoto');
     },
 
     screenChanged(to) {
@@ -200,64 +132,15 @@ export function createObjCtrl(ctx: AppContext): ObjCtrl {
       void navigator.root('app.view.objects');
     },
     dispose() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      remeasureListeners.clear();
       freshness.dispose();
       // The countdown would go on closing its dialog, and on iOS setting the status bar, for a frame gone.
       ctrl.stopTimer();
-      ctrl.leaveSceneEditor();
     },
   });
   return ctrl;
 }
 
-const objCtrlKey: InjectionKey<ObjCtrl> = Symbol('objCtrl');
-
-/** The frame alive now, by navigator: a frame that a rebuild puts in its place takes over its work. */
-const frames = new WeakMap<Navigator, ObjCtrl>();
-
-/** What the screens still in the back history were drawing, for the frame that replaces theirs. */
-function takeOver(from: ObjCtrl, to: ObjCtrl): void {
-  const { objData, objDataId, objSensor, imgURI, currentScene, canReorder, addObject } = from;
-  Object.assign(to, { objData, objDataId, objSensor, imgURI, currentScene, canReorder, addObject });
-}
-
-/**
- * For the frame's setup: makes the frame's ObjCtrl, hands it to the screens inside and runs its
- * screen-change rules for as long as the frame lives.
- */
-export function useFrameObjCtrl(): ObjCtrl {
-  const ctx = useAppContext();
-  const { navigator } = ctx;
-  const ctrl = createObjCtrl(ctx);
-  const replaced = navigator.builtByRebuild() ? frames.get(navigator) : undefined;
-  if (replaced) takeOver(replaced, ctrl);
-  frames.set(navigator, ctrl);
-  provide(objCtrlKey, ctrl);
-  let announced = false;
-  const stopListening = ctx.navigator.onScreenChange((to, from) => {
-    announced = true;
-    ctrl.screenChanged(to, from);
-  });
-  watch(
-    () => openObject(ctx.state),
-    (open, was) => {
-      if (!open && was) ctrl.openObjectGone();
-    },
-  );
-  // The frame is built by the move onto its first screen, after that move was announced.
-  onMounted(() => {
-    if (!announced) ctrl.screenChanged(ctx.navigator.view(), '');
-  });
-  onUnmounted(() => {
-    stopListening();
-    ctrl.dispose();
-    // A frame that goes by a rebuild waits for the one built in its place; otherwise nothing stays.
-    if (frames.get(navigator) === ctrl && !navigator.builtByRebuild()) frames.delete(navigator);
-  });
-  return ctrl;
-}
+export const objCtrlKey: InjectionKey<ObjCtrl> = Symbol('objCtrl');
 
 export function useObjCtrl(): ObjCtrl {
   const ctrl = inject(objCtrlKey);

@@ -12,7 +12,7 @@ export interface OutputsCtrl {
   setOutput(outputId: Id, state: 0 | 1): Promise<void>;
 }
 
-export function createOutputs(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs'>): OutputsCtrl {
+export function createOutputsCtrl(ctx: Pick<AppContext, 'state' | 'api' | 'dialogs'>): OutputsCtrl {
   const { state, api, dialogs } = ctx;
 
   return {

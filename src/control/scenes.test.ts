@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Failure } from '@/api/failure';
 import { fakeAppContext } from '../../tests/support/context';
+import { createFrameCtrl } from '@/ui/frameCtrl';
 import { createObjCtrl } from './objCtrl';
 
 function setup(runScene: () => Promise<void>) {
   const api = { runScene: vi.fn(runScene) };
   const dialogs = { showError: vi.fn(() => Promise.resolve()), showMessage: vi.fn(() => Promise.resolve()) };
   const { ctx } = fakeAppContext({ api, dialogs, t: (key: string) => `«${key}»` });
-  return { ctrl: createObjCtrl(ctx), api, dialogs };
+  return { ctrl: createObjCtrl(ctx, createFrameCtrl(ctx)), api, dialogs };
 }
 
 describe('running a scene', () => {

@@ -16,7 +16,7 @@ export interface ScenesCtrl {
 const runKey = (objectId: Id, sceneId: Id): string =>
   `${idText(objectId) ?? String(objectId)}:${idText(sceneId) ?? String(sceneId)}`;
 
-export function createSceneRun(ctx: Pick<AppContext, 'api' | 'dialogs' | 'translator'>): ScenesCtrl {
+export function createScenesCtrl(ctx: Pick<AppContext, 'api' | 'dialogs' | 'translator'>): ScenesCtrl {
   const { api, dialogs, translator } = ctx;
   const running = reactive(new Set<string>());
   return {

@@ -9,7 +9,8 @@ import { appContextKey } from '@/ui/context';
 import { createObjectMerge } from '@/objects/merge';
 import type { ObjectRecord } from '@/state/records';
 import { fakeAppContext } from '../../tests/support/context';
-import { useFrameObjCtrl } from './objCtrl';
+import { createFrameKeeper, frameKeeperKey } from '@/app/frame';
+import { useFrameParts } from '@/app/frameParts';
 import ObjectPage from './ObjectPage.vue';
 import ObjectsPage from './ObjectsPage.vue';
 
@@ -79,13 +80,13 @@ async function draw(page: Component, objects: ObjectRecord[]): Promise<unknown[]
   f.state.activeObjectIndex = f.state.objectList.length > 0 ? 0 : null;
   const Frame = defineComponent({
     setup() {
-      useFrameObjCtrl();
+      useFrameParts();
       return () => h(page);
     },
   });
   const wrapper = mount(Frame, {
     global: {
-      provide: { [appContextKey]: f.ctx },
+      provide: { [appContextKey]: f.ctx, [frameKeeperKey]: createFrameKeeper() },
       config: { errorHandler: (e) => void errors.push(e), warnHandler: () => undefined },
       mocks: { $t: (k: string) => k },
     },

@@ -5,8 +5,9 @@ import { createAppState } from '@/state/appState';
 import type { Id, ObjectRecord, SensorRecord } from '@/state/records';
 import { createObjectMerge } from '@/objects/merge';
 import { sensorRow } from './display';
+import { createFrameCtrl } from '@/ui/frameCtrl';
 import { createObjCtrl } from './objCtrl';
-import { dialogTitle, levelCommand, offlineMessage, setPointCommand, stepSetPoint } from './sensorRules';
+import { levelCommand, offlineMessage, setPointCommand } from './sensorRules';
 import { sensorDialogActions } from './sensors';
 
 describe('command texts', () => {
@@ -44,30 +45,6 @@ describe('command texts', () => {
     [undefined, null],
   ])('"Set" at %j sends %j', (setPoint, text) => {
     expect(setPointCommand(setPoint)).toBe(text);
-  });
-
-  it.each<[unknown, -1 | 1, number | null]>([
-    [35, 1, 30],
-    [35, -1, 34],
-    [5, -1, 10],
-    [5, 1, 6],
-    [10, -1, 10],
-    [30, 1, 30],
-    [21, 1, 22],
-    ['21', -1, 20],
-    [null, 1, null],
-    ['warm', -1, null],
-  ])('a set point of %j stepped by %i shows %j', (setPoint, by, shown) => {
-    expect(stepSetPoint(setPoint, by)).toBe(shown);
-  });
-
-  it('the dialog header cuts the name at 30 characters and adds a wireless serial after the cut', () => {
-    const long = 'Living room ceiling light by the window';
-    expect(dialogTitle({ id: 1, name: long, type: 'dimmer' })).toBe('Living room ceiling light by t...');
-    expect(dialogTitle({ id: 2, name: long, type: 'wireless', state: { serial: 'WS-1' } })).toBe(
-      'Living room ceiling light by t... (WS-1)',
-    );
-    expect(dialogTitle({ id: 3, name: 'Plug', type: 'wallplug' })).toBe('Plug');
   });
 });
 
@@ -110,7 +87,7 @@ function setup(object: ObjectRecord | null = house([plug(), dimmer(), thermostat
   };
   const dialogs = { showError: vi.fn(() => Promise.resolve()) };
   const { ctx } = fakeAppContext({ state, api, dialogs, t: (key: string) => `«${key}»` });
-  const ctrl = createObjCtrl(ctx);
+  const ctrl = createObjCtrl(ctx, createFrameCtrl(ctx));
   const actions = sensorDialogActions(ctrl);
   const { _updateObject } = createObjectMerge({ state, getPhoto: () => Promise.resolve() });
   /** The server's report of the object: a full record merged into the list. */

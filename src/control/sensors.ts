@@ -12,16 +12,8 @@ import {
   type DeviceTicket,
 } from '@/objects/marks';
 import type { Id, SensorRecord, SensorState } from '@/state/records';
-import {
-  controlsOf,
-  levelCommand,
-  offlineMessage,
-  setPointCommand,
-  SLIDER_DELAY_S,
-  stepSetPoint,
-  switchActions,
-  wholeNumber,
-} from './sensorRules';
+import { controlsOf, SLIDER_DELAY_S, stepSetPoint } from '@/objects/devices';
+import { levelCommand, offlineMessage, setPointCommand, switchActions, wholeNumber } from './sensorRules';
 import { openObject } from '@/objects/objects';
 
 export interface SensorCtrl {
@@ -89,7 +81,7 @@ export function sensorDialogActions(ctrl: Pick<SensorCtrl, 'sensorCommand' | 'se
  * The device operations of ObjCtrl. `host` gives the controller they are spread into, which holds
  * the dialog's state.
  */
-export function createSensorControl(
+export function createSensorCtrl(
   ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator'>,
   host: () => SensorCtrl,
 ): SensorCtrl {

@@ -2,8 +2,8 @@ import { inBackground } from '@/api/failure';
 import { onUnmounted, reactive, ref } from 'vue';
 import { failureText } from '@/api/failure';
 import { useAppContext } from '@/ui/context';
-import type { Credentials } from '@/api/record';
-import { credentialsMatch, typedServer } from './credentials';
+import { credentialsMatch, type Credentials } from '@/api/record';
+import { typedServer } from './credentials';
 
 /**
  * The working state of one sign-in or PIN screen: each screen gets fresh form data.

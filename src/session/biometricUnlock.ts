@@ -5,7 +5,7 @@ import { Failure } from '@/api/failure';
 import type { ApiCore } from '@/api/apiService';
 import type { Biometric } from '@/platform/types';
 import { biometricsOffered, refusalMessage, settingAfter, type BiometricOutcome } from './biometricRules';
-import { credentialsMatch } from './credentials';
+import { credentialsMatch } from '@/api/record';
 
 export interface BiometricUnlockDeps {
   biometric: Biometric | null;

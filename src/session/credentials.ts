@@ -15,8 +15,3 @@ export function isUsableCredentials(value: unknown): value is Credentials {
   const { server, pin } = value as Partial<Record<keyof Credentials, unknown>>;
   return typeof server === 'string' && server !== '' && typeof pin === 'string' && pin !== '';
 }
-
-/** An empty typed password never matches. */
-export function credentialsMatch(stored: Credentials, typed: string): boolean {
-  return typed !== '' && stored.pin === typed;
-}

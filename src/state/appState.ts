@@ -88,9 +88,7 @@ export interface AppStateFields {
   appVersion: string;
   objectList: ObjectRecord[];
   serverLogo: string | null;
-  helpPopover: unknown;
   takingPhoto: boolean;
-  videoActive: Map<string, unknown>;
   networkState: boolean;
   objectPhotos: Record<string, string>;
   stateTimeout: number;
@@ -99,7 +97,6 @@ export interface AppStateFields {
   appVersionBuild: string;
   objectToastShown: boolean;
   sceneActionDelay: Map<number, ReturnType<typeof setTimeout>>;
-  videoInitialized: boolean;
   activeObjectIndex: number | null;
   sensorActionDelay: Map<string, ReturnType<typeof setTimeout>>;
   needAuthentication: boolean;
@@ -148,10 +145,7 @@ export function createAppState(): AppState {
     appVersion: '2.1.0',
     objectList: [],
     serverLogo: null,
-    helpPopover: null,
     takingPhoto: false,
-    // Live handles stay out of the reactive tree.
-    videoActive: markRaw(new Map()),
     networkState: true,
     objectPhotos: {},
     stateTimeout: 60000,
@@ -160,7 +154,6 @@ export function createAppState(): AppState {
     appVersionBuild: 'dev',
     objectToastShown: false,
     sceneActionDelay: markRaw(new Map()),
-    videoInitialized: false,
     activeObjectIndex: null,
     sensorActionDelay: markRaw(new Map()),
     needAuthentication: false,

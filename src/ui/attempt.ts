@@ -1,4 +1,4 @@
-import { failureText } from '@/api/failure';
+import { Failure, failureText } from '@/api/failure';
 
 /** How an operation run for a screen ended: its value, or the failure's display text (already shown). */
 export type Attempt<T> = { ok: true; value: T } | { ok: false; message: string | null };
@@ -38,4 +38,12 @@ export async function attempt<T>(
   }
   if (options.progress && !options.holdProgress) await dialogs.hideProgress();
   return { ok: true, value };
+}
+
+/** The job for `attempt` when its failure is to show nothing. */
+export function quietly<T>(job: () => Promise<T>): () => Promise<T> {
+  return () =>
+    job().catch(() => {
+      throw new Failure(null);
+    });
 }

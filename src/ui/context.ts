@@ -3,10 +3,14 @@ import type { Platform } from '@/platform/types';
 import type { AppState } from '@/state/appState';
 import type { Dialogs } from './dialogs';
 import type { Translator } from './i18n';
-// The one import that runs up the layers: the service is put together at the top from the
-// operations of every subsystem, and the screens see only its type.
-// eslint-disable-next-line no-restricted-imports -- a type, explained above
-import type { ApiService } from '@/app/services';
+
+/**
+ * The one service of the app. It is put together at the top from the operations of every
+ * subsystem, and app/services.ts fills in its members here (declaration merging), so that the
+ * screens see the whole without this layer importing the top.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from app/services.ts
+export interface ApiService {}
 
 export type ScreenChange = (to: string, from: string) => void;
 

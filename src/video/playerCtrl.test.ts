@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { createAppState } from '@/state/appState';
 import type { PlayerFacility, PlayerSetup, VideoPlayer } from './hlsFacility';
 import type { LoaderState } from './playlist';
-import { createPlayers } from './playerCtrl';
+import { createPlayerCtrl } from './playerCtrl';
 import type { CameraEntry } from './records';
 
 interface FakePlayer extends VideoPlayer {
@@ -60,11 +59,9 @@ afterEach(() => vi.useRealTimers());
 describe('players', () => {
   it('a stream that never loads shows the failure 28 s after the player was made, not before', async () => {
     const { facility, last } = fakeFacility();
-    const state = createAppState();
-    const players = createPlayers(state);
+    const players = createPlayerCtrl();
     const s = players.videoInit(camera('0'), element, facility);
     if (!s) throw new Error('no state');
-    expect(state.videoInitialized).toBe(true);
     expect(s).toMatchObject({ tries: 1, is_loading: true, is_error: false });
 
     await vi.advanceTimersByTimeAsync(27_999);
@@ -85,7 +82,7 @@ describe('players', () => {
 
   it('ends loading at the first check that finds the playlist, and checks no more', async () => {
     const { facility, last } = fakeFacility();
-    const players = createPlayers(createAppState());
+    const players = createPlayerCtrl();
     const s = players.videoInit(camera('0'), element, facility) || null;
     await vi.advanceTimersByTimeAsync(4000);
     last().player.loaderState = 'loaded';
@@ -96,7 +93,7 @@ describe('players', () => {
 
   it('reuses the state of a position: the old player goes, and the spent budget gives up at once', async () => {
     const { facility, made } = fakeFacility();
-    const players = createPlayers(createAppState());
+    const players = createPlayerCtrl();
     const first = players.videoInit(camera('0'), element, facility);
     await vi.advanceTimersByTimeAsync(28_000);
     expect(first && first.is_error).toBe(true);
@@ -117,7 +114,7 @@ describe('players', () => {
 
   it('a play that must load again is watched like the first load; one of a loaded stream is not', async () => {
     const { facility, made } = fakeFacility();
-    const players = createPlayers(createAppState());
+    const players = createPlayerCtrl();
     const s = players.videoInit(camera('0'), element, facility);
     await vi.advanceTimersByTimeAsync(28_000);
     expect(s).toMatchObject({ is_error: true, is_loading: false });
@@ -139,7 +136,7 @@ describe('players', () => {
 
   it('plays on a tap, pauses on the next, and a pause of all stops only those playing', () => {
     const { facility, made } = fakeFacility();
-    const players = createPlayers(createAppState());
+    const players = createPlayerCtrl();
     const a = players.videoInit(camera('0'), element, facility);
     const b = players.videoInit(camera('1'), element, facility);
     players.videoPlayPause('0');
@@ -156,7 +153,7 @@ describe('players', () => {
 
   it('a block that goes disposes only its own player and its timer', () => {
     const { facility, made } = fakeFacility();
-    const players = createPlayers(createAppState());
+    const players = createPlayerCtrl();
     const s = players.videoInit(camera('0'), element, facility);
     const stale = s && s.player;
     players.videoInit(camera('0'), element, facility);
@@ -171,10 +168,8 @@ describe('players', () => {
   });
 
   it('without a player facility, or an address it may not load, no player is made', () => {
-    const state = createAppState();
-    const players = createPlayers(state);
+    const players = createPlayerCtrl();
     expect(players.videoInit(camera('0'), element, null)).toBe(false);
-    expect(state.videoInitialized).toBe(false);
 
     const { facility, made } = fakeFacility();
     const s = players.videoInit(camera('0', { hls: 'http://plain.example/x.m3u8' }), element, facility);
@@ -187,7 +182,7 @@ describe('players', () => {
 
   it('events of a replaced player change nothing', () => {
     const { facility, made } = fakeFacility();
-    const players = createPlayers(createAppState());
+    const players = createPlayerCtrl();
     const s = players.videoInit(camera('0'), element, facility);
     players.videoInit(camera('0'), element, facility);
     made[0]!.setup.events.play();

@@ -1,7 +1,6 @@
-// The players of the camera blocks: one state per camera position, kept in AppState for the whole
-// run, and the playlist check that gives a stream 14 checks to arrive.
+// The players of the camera blocks: one state per camera position, kept for the frame's life, and
+// the playlist check that gives a stream 14 checks to arrive.
 import { markRaw, reactive } from 'vue';
-import type { AppState } from '@/state/appState';
 import { cameraPicture, playableSource } from './cloud';
 import type { PlayerFacility, VideoPlayer } from './hlsFacility';
 import { checkEveryMs, playlistCheck } from './playlist';
@@ -19,15 +18,11 @@ export interface VideoPlayerState {
   check_timer: ReturnType<typeof setInterval> | false;
 }
 
-type PlayerStates = Map<string, VideoPlayerState>;
-type Holder = Pick<AppState, 'videoActive' | 'videoInitialized'>;
-
 // Timer handles are objects under Node; they stay out of the reactive tree like the player.
 const raw = <T>(value: T): T => (typeof value === 'object' && value !== null ? markRaw(value) : value);
 
-export function createPlayers(holder: Holder) {
-  // AppState keeps the map untyped, below the video layer; only this module puts states in it.
-  const states = holder.videoActive as PlayerStates;
+export function createPlayerCtrl() {
+  const states = new Map<string, VideoPlayerState>();
 
   function stopCheck(s: VideoPlayerState): void {
     if (s.check_timer !== false) clearInterval(s.check_timer);
@@ -98,8 +93,7 @@ export function createPlayers(holder: Holder) {
     element: HTMLVideoElement,
     facility: PlayerFacility | null,
   ): VideoPlayerState | false {
-    if (!holder.videoInitialized && facility) holder.videoInitialized = true;
-    if (!holder.videoInitialized || !facility || typeof video.id !== 'string') return false;
+    if (!facility || typeof video.id !== 'string') return false;
     const s = stateFor(video, video.id);
     let player: VideoPlayer | null = null;
     // Events of a player that has been replaced change nothing.
@@ -157,16 +151,4 @@ export function createPlayers(holder: Holder) {
   return { videoInit, videoGet, videoPlayPause, pauseAll, release };
 }
 
-export type Players = ReturnType<typeof createPlayers>;
-
-const perState = new WeakMap<Holder, Players>();
-
-/** The one set of players of this app state. */
-export function playersOf(holder: Holder): Players {
-  let players = perState.get(holder);
-  if (!players) {
-    players = createPlayers(holder);
-    perState.set(holder, players);
-  }
-  return players;
-}
+export type PlayerCtrl = ReturnType<typeof createPlayerCtrl>;

@@ -8,7 +8,7 @@ import { unlockedState } from '../support/state';
 import { apiMessages, failureText } from '@/api/failure';
 import type { AppContext } from '@/ui/context';
 import { createApiService } from '@/app/services';
-import { createObjCtrl } from '@/control/objCtrl';
+import { createObjectAdminCtrl } from '@/admin/objectAdminCtrl';
 import type { ObjectRecord, SceneItem } from '@/state/records';
 import { createFakePlatform } from '@/platform/fake';
 
@@ -76,7 +76,7 @@ async function client() {
     translator: { t: (key: string) => key },
     navigator: { root: vi.fn() },
   } as unknown as AppContext;
-  const ctrl = createObjCtrl(ctx);
+  const ctrl = createObjectAdminCtrl(ctx, { openCameras: vi.fn(() => Promise.resolve()) });
   const listed = (id: number): ObjectRecord => state.objectList.find((o) => o.id === id)!;
   const view = () => screens.at(-1);
   return { token, state, api, platform, dialogs, ctrl, listed, view, fullUpdate };

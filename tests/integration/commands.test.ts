@@ -10,6 +10,7 @@ import { apiMessages } from '@/api/failure';
 import { unlockedState } from '../support/state';
 import { createApiService } from '@/app/services';
 import { createObjCtrl } from '@/control/objCtrl';
+import { createFrameCtrl } from '@/ui/frameCtrl';
 import { findPart, type MarkedKind, type MarkedParts } from '@/objects/marks';
 import type { Id } from '@/state/records';
 import { createFakePlatform } from '@/platform/fake';
@@ -63,13 +64,14 @@ async function client(open: Id = HOUSE) {
     actionSheet: sheet,
   };
   const { ctx } = fakeAppContext({ state, api, platform, dialogs, t });
-  const ctrl = createObjCtrl(ctx);
+  const frame = createFrameCtrl(ctx);
+  const ctrl = createObjCtrl(ctx, frame);
   const part = <K extends MarkedKind>(kind: K, partId: Id, objectId: Id = HOUSE): MarkedParts[K] => {
     const found = findPart(state, { kind, objectId, partId });
     if (!found) throw new Error(`no ${kind} ${partId}`);
     return found;
   };
-  return { state, api, ctrl, dialogs, sheet, part };
+  return { state, api, ctrl, frame, dialogs, sheet, part };
 }
 
 /** Lets the world arm partition 11: its only active line goes quiet. */
@@ -83,14 +85,14 @@ function quietGroundFloor(): void {
 describe('arming a partition', () => {
   it('marks the partition, counts the exit delay down to 1s and closes at 0 without a request', async () => {
     quietGroundFloor();
-    const { ctrl, part, dialogs, api } = await client();
+    const { ctrl, frame, part, dialogs, api } = await client();
     await ctrl.setArm(11, 1);
     expect(bodies('set-partition')).toEqual([
       { user_token: api.storageData.userToken, uniq_id: 'device-1', partition: 11, state: 1, lang: 'en' },
     ]);
     expect(fieldOrder('set-partition')).toEqual(['user_token', 'uniq_id', 'partition', 'state', 'lang']);
     expect(part('partitions', 11).lock).toBe(1);
-    expect(ctrl.modal).toBe('armingDelay');
+    expect(frame.modal).toBe('armingDelay');
     expect(ctrl).toMatchObject({
       currentTime: 30,
       currentArmingPartititonId: 11,
@@ -105,9 +107,9 @@ describe('arming a partition', () => {
     }
     expect(shown.slice(0, 3)).toEqual(['30s', '29s', '28s']);
     expect(ctrl.humanizeDurationTimer(ctrl.currentTime)).toBe('1s ');
-    expect(ctrl.modal).toBe('armingDelay');
+    expect(frame.modal).toBe('armingDelay');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ctrl.modal).toBeNull();
+    expect(frame.modal).toBeNull();
     expect(server.requests('/zovi/api/armImmediately')).toEqual([]);
     expect(bodies('set-partition')).toHaveLength(1);
 
@@ -121,10 +123,10 @@ describe('arming a partition', () => {
 
   it('"Arm now" sends exactly userToken, partitionId and partitionState and closes the dialog', async () => {
     quietGroundFloor();
-    const { ctrl, api, part } = await client();
+    const { ctrl, frame, api, part } = await client();
     await ctrl.setArm(11, 2);
     ctrl.armPartitionNow();
-    expect(ctrl.modal).toBeNull();
+    expect(frame.modal).toBeNull();
     await vi.waitFor(() => expect(server.requests('/zovi/api/armImmediately')).toHaveLength(1));
     const [request] = server.requests('/zovi/api/armImmediately');
     expect(request?.body).toEqual({
@@ -150,11 +152,11 @@ describe('arming a partition', () => {
 
   it('"Cancel" shows disarmed at once, before the panel answers, and sends the disarm', async () => {
     quietGroundFloor();
-    const { ctrl, part } = await client();
+    const { ctrl, frame, part } = await client();
     await ctrl.setArm(11, 1);
     script('set-partition', { delayMs: 200, body: { status_code: 0 } });
     ctrl.cancelPartitionArmingModal();
-    expect(ctrl.modal).toBeNull();
+    expect(frame.modal).toBeNull();
     expect(part('partitions', 11)).toMatchObject({ state: 0, lock: null });
     await vi.waitFor(() => expect(bodies('set-partition')).toHaveLength(2));
     expect(bodies('set-partition')[1]).toMatchObject({ partition: 11, state: 0 });
@@ -187,11 +189,11 @@ describe('arming a partition', () => {
     ['an empty body', { rawBody: '' }, connection],
     ['HTTP 400', { status: 400, body: {} }, apiMessages.credentials],
   ])('%s clears the mark and shows the message once; no toast follows', async (_case, answer, message) => {
-    const { ctrl, part, dialogs } = await client();
+    const { ctrl, frame, part, dialogs } = await client();
     script('set-partition', answer);
     await ctrl.setArm(11, 1);
     expect(part('partitions', 11).lock).toBeNull();
-    expect(ctrl.modal).toBeNull();
+    expect(frame.modal).toBeNull();
     expect(dialogs.showError).toHaveBeenCalledExactlyOnceWith(message);
     await vi.advanceTimersByTimeAsync(60000);
     expect(dialogs.toast).not.toHaveBeenCalled();
@@ -202,11 +204,11 @@ describe('arming a partition', () => {
     ['armDelay 0', { partitionId: 11, armDelay: 0 }],
     ['an exit delay answered to a disarm', { partitionId: 12, armDelay: 30 }],
   ])('%s opens no dialog; the mark stays until the 60 s time-out', async (_case, body) => {
-    const { ctrl, part, dialogs } = await client();
+    const { ctrl, frame, part, dialogs } = await client();
     const [id, wanted] = body.partitionId === 12 ? [12, 0 as const] : [11, 1 as const];
     script('set-partition', { body });
     await ctrl.setArm(id, wanted);
-    expect(ctrl.modal).toBeNull();
+    expect(frame.modal).toBeNull();
     expect(dialogs.showError).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(59999);
     expect(part('partitions', id).lock).toBe(wanted);
@@ -217,12 +219,12 @@ describe('arming a partition', () => {
 
   it('an exit-delay answer while the photo dialog holds the slot runs no countdown', async () => {
     quietGroundFloor();
-    const { ctrl, state } = await client();
+    const { ctrl, frame, state } = await client();
     state.objectPhotos[String(HOUSE)] = 'cGhvdG8=';
     ctrl.showObjectPhoto(HOUSE);
     await ctrl.setArm(11, 1);
     await vi.advanceTimersByTimeAsync(31000);
-    expect(ctrl.modal).toBe('objectPhoto');
+    expect(frame.modal).toBe('objectPhoto');
     expect(ctrl.photoOf).toBe(HOUSE);
     expect(ctrl.currentArmingPartititonId).toBeNull();
   });

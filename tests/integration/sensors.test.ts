@@ -8,6 +8,7 @@ import { useWorldServer } from '../../server/world/testServer';
 import { apiMessages } from '@/api/failure';
 import { signedInService } from '../support/state';
 import { createObjCtrl } from '@/control/objCtrl';
+import { createFrameCtrl } from '@/ui/frameCtrl';
 import { sensorDialogActions } from '@/control/sensors';
 import type { ObjectRecord, SensorRecord } from '@/state/records';
 
@@ -28,7 +29,7 @@ async function client() {
     showMessage: vi.fn((_title: string, _text: string) => Promise.resolve()),
   };
   const { ctx } = fakeAppContext({ state, api, dialogs });
-  const ctrl = createObjCtrl(ctx);
+  const ctrl = createObjCtrl(ctx, createFrameCtrl(ctx));
   const house = (): ObjectRecord => state.objectList[0]!;
   const device = (id: number): SensorRecord => house().sensors!.find((s) => s.id === id)!;
   /** The device as the panel now reports it. */

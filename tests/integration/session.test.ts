@@ -120,9 +120,9 @@ describe('the end of a session', () => {
       const dimmer = app.state.objectList[0]!.sensors!.find((s) => s.id === 302)!;
       await app.ctrl.sensorControl(302);
       sensorDialogActions(app.ctrl).slide(dimmer, 70);
-      await app.ctrl.editObject(1001, undefined, 'edit-scene', 401);
-      const scene = app.ctrl.currentScene!;
-      app.ctrl.slideSceneDimmer(1, { level: 70 });
+      await app.admin.editObject(1001, undefined, 'edit-scene', 401);
+      const scene = app.admin.currentScene!;
+      app.admin.slideSceneDimmer(1, { level: 70 });
       await endAndOpenAgain();
       expect(app.state.session.unlocked).toBe(true);
       await vi.advanceTimersByTimeAsync(1000);

@@ -33,7 +33,7 @@ const house = 1001;
 const ident = 'CP9000184213';
 const cameraPath = 'GET /zovi/api/v1.0/eagleEye/camera';
 const openEditor = (app: RobustApp, view: 'edit' | 'edit-sensor' | 'edit-scene', id: number | null = null) =>
-  app.ctrl.editObject(house, undefined, view, id);
+  app.admin.editObject(house, undefined, view, id);
 const refused = { status_code: 3, status_message: 'Line active' };
 
 const statusCodeCases: Case[] = [
@@ -63,7 +63,7 @@ const statusCodeCases: Case[] = [
     seeds: [{ status_code: 0, sensor: { id: 301, object: house } }],
     run: async (app) => {
       await openEditor(app, 'edit-sensor', 301);
-      if (app.ctrl.objSensor) await app.ctrl.doSensorUpdate({ ...app.ctrl.objSensor, name: 'Kettle' });
+      if (app.admin.objSensor) await app.admin.doSensorUpdate({ ...app.admin.objSensor, name: 'Kettle' });
     },
   },
   {
@@ -71,7 +71,7 @@ const statusCodeCases: Case[] = [
     seeds: [{ status_code: 0, id: 401 }],
     run: async (app) => {
       await openEditor(app, 'edit-scene', 401);
-      if (app.ctrl.currentScene) await app.ctrl.sceneUpdate(app.ctrl.currentScene);
+      if (app.admin.currentScene) await app.admin.sceneUpdate(app.admin.currentScene);
     },
   },
   {
@@ -79,7 +79,7 @@ const statusCodeCases: Case[] = [
     seeds: [{ status_code: 0, id: 401 }],
     run: async (app) => {
       await openEditor(app, 'edit-scene', 401);
-      await app.ctrl.sceneDelete(401);
+      await app.admin.sceneDelete(401);
     },
   },
   { at: '/zovi/video-get-config', run: (app) => app.videoSettings.getVideoCfg() },
@@ -103,8 +103,8 @@ const zeroOnlyCases: Case[] = [
     seeds: [{ status_code: 0 }],
     run: async (app) => {
       await openEditor(app, 'edit');
-      app.ctrl.imgURI = 'data:image/jpeg;base64,/9j/4AAQ';
-      if (app.ctrl.objData) await app.ctrl.doObjectUpdate(app.ctrl.objData);
+      app.admin.imgURI = 'data:image/jpeg;base64,/9j/4AAQ';
+      if (app.admin.objData) await app.admin.doObjectUpdate(app.admin.objData);
     },
   },
   {
@@ -184,7 +184,7 @@ const dataFamilies: Record<string, Case> = {
     at: '/zovi/update-object',
     run: async (app) => {
       await openEditor(app, 'edit');
-      if (app.ctrl.objData) await app.ctrl.doObjectUpdate({ ...app.ctrl.objData, name: 'Our house' });
+      if (app.admin.objData) await app.admin.doObjectUpdate({ ...app.admin.objData, name: 'Our house' });
     },
     // The answer's full records are merged: the editor opens anew on them.
     then: (app) => openEditor(app, 'edit'),
@@ -192,7 +192,7 @@ const dataFamilies: Record<string, Case> = {
   'delete-object': {
     at: '/zovi/delete-object',
     seeds: [{ delete_object: 1002 }],
-    run: (app) => app.ctrl.doObjectDelete(1002),
+    run: (app) => app.admin.doObjectDelete(1002),
   },
   'get-history': {
     at: '/zovi/get-history',
@@ -301,7 +301,7 @@ async function feed(family: string, c: Case, exchange: Exchange, n: number): Pro
   expect(index === null || (index >= 0 && index < app.state.objectList.length)).toBe(true);
   expect(app.state.objectList.every((o) => isRecord(o))).toBe(true);
   // An exit delay longer than the minute is still counting down; every other one has ended.
-  if (app.ctrl.modal === 'armingDelay') expect(app.ctrl.currentTime).toBeGreaterThan(0);
+  if (app.frame.modal === 'armingDelay') expect(app.ctrl.currentTime).toBeGreaterThan(0);
 }
 
 /** An error with where it came from, so a failed run says which code broke. */
@@ -406,8 +406,9 @@ export function answerSuite(group: string, names: readonly string[]): void {
     );
   });
   describe('bad answers', () => {
-    // A family that mounts the object editor twice a run takes about 130 ms a run on a busy machine.
-    const timeout = Math.max(60_000, RUNS * 250);
+    // Each run is a whole flow (the unlock: the service, the frame's operations, the object list):
+    // about 70 ms a run alone, and past 250 ms in the whole suite on a loaded machine.
+    const timeout = Math.max(60_000, RUNS * 600);
     for (const name of names) {
       const family = families[name];
       if (!family) throw new Error(`no answer family ${name}`);

@@ -4,21 +4,25 @@
 // asked, the controller that called it and the screens that draw its result.
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, type Component } from 'vue';
 import { createDemoServer } from '../../../server/demo/index';
 import { demoAccount } from '../../../server/world/account';
 import { installWorld, type World } from '../../../server/world/index';
 import { previewBase } from '@/api/address';
 import { isRecord } from '@/api/json';
 import { recordKey } from '@/api/storage';
-import { createApiService, type ApiService } from '@/app/services';
+import { createFrameKeeper, frameKeeperKey, type FrameParts } from '@/app/frame';
+import { useFrameParts } from '@/app/frameParts';
+import { createApiService } from '@/app/services';
+import type { ApiService } from '@/ui/context';
+import type { ObjectAdminCtrl } from '@/admin/objectAdminCtrl';
 import ObjectEditPage from '@/admin/ObjectEditPage.vue';
 import ObjectMenuPage from '@/admin/ObjectMenuPage.vue';
 import ObjectsSettingsPage from '@/admin/ObjectsSettingsPage.vue';
 import ScenesPage from '@/admin/ScenesPage.vue';
 import SensorsPage from '@/admin/SensorsPage.vue';
 import HistoryPage from '@/control/HistoryPage.vue';
-import { useFrameObjCtrl, type ObjCtrl } from '@/control/objCtrl';
+import type { ObjCtrl } from '@/control/objCtrl';
 import ObjectPage from '@/control/ObjectPage.vue';
 import ObjectsPage from '@/control/ObjectsPage.vue';
 import { markOf, type MarkedKind } from '@/objects/marks';
@@ -26,15 +30,16 @@ import { _updateData, linkPartitionLines } from '@/objects/merge';
 import { recordsOf } from '@/objects/read';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { useAuthCtrl } from '@/session/authCtrl';
-import { createPushCtrl, type PushCtrl } from '@/session/push';
+import { createPushCtrl, type PushCtrl } from '@/session/pushCtrl';
 import { installRootSession } from '@/session/rootSession';
-import { useAddObjectCtrl, useRegisterCtrl } from '@/session/useRegisterCtrl';
+import { useAddObjectCtrl, useRegisterCtrl } from '@/session/registerCtrl';
 import type { AppState } from '@/state/appState';
 import type { ObjectRecord } from '@/state/records';
 import { appContextKey, type AppContext } from '@/ui/context';
 import type { SheetEntry } from '@/ui/dialogs';
-import { useCameraPartitions, useObjectCameras } from '@/video/useObjectCameras';
-import { useVideoSettings } from '@/video/useVideoSettings';
+import type { FrameCtrl } from '@/ui/frameCtrl';
+import { useCameraPartitionsCtrl, useObjectCamerasCtrl } from '@/video/objectCamerasCtrl';
+import { useVideoSettingsCtrl } from '@/video/videoSettingsCtrl';
 import { fakeAppContext } from '../../support/context';
 import { unlockedState } from '../../support/state';
 import { response, type Exchange } from './exchanges';
@@ -72,13 +77,16 @@ export interface RobustApp {
   api: ApiService;
   platform: FakePlatform;
   world: World;
+  /** The frame's parts: what they share, the object screens' and the settings screens'. */
+  frame: FrameCtrl;
   ctrl: ObjCtrl;
+  admin: ObjectAdminCtrl;
   auth: ReturnType<typeof useAuthCtrl>;
   register: ReturnType<typeof useRegisterCtrl>;
   addObject: ReturnType<typeof useAddObjectCtrl>;
-  videoSettings: ReturnType<typeof useVideoSettings>;
-  objectCameras: ReturnType<typeof useObjectCameras>;
-  cameraPartitions: ReturnType<typeof useCameraPartitions>;
+  videoSettings: ReturnType<typeof useVideoSettingsCtrl>;
+  objectCameras: ReturnType<typeof useObjectCamerasCtrl>;
+  cameraPartitions: ReturnType<typeof useCameraPartitionsCtrl>;
   root: ReturnType<typeof installRootSession>;
   push: PushCtrl;
   shown: Shown;
@@ -269,20 +277,31 @@ export async function robustApp(): Promise<RobustApp> {
 
   let parts!: Pick<
     RobustApp,
-    'ctrl' | 'auth' | 'register' | 'addObject' | 'videoSettings' | 'objectCameras' | 'cameraPartitions'
+    | 'frame'
+    | 'ctrl'
+    | 'admin'
+    | 'auth'
+    | 'register'
+    | 'addObject'
+    | 'videoSettings'
+    | 'objectCameras'
+    | 'cameraPartitions'
   >;
-  const Frame = defineComponent({
+  let frameParts!: FrameParts;
+  // The screens' controllers, inside the frame as the screens are.
+  const Screens: Component = {
     setup() {
-      const ctrl = useFrameObjCtrl();
       const auth = useAuthCtrl();
       parts = {
-        ctrl,
+        frame: frameParts.frame,
+        ctrl: frameParts.obj,
+        admin: frameParts.admin,
         auth,
         register: useRegisterCtrl(auth.openObjectList),
-        addObject: useAddObjectCtrl(ctrl),
-        videoSettings: useVideoSettings(),
-        objectCameras: useObjectCameras(),
-        cameraPartitions: useCameraPartitions(),
+        addObject: useAddObjectCtrl(),
+        videoSettings: useVideoSettingsCtrl(),
+        objectCameras: useObjectCamerasCtrl(),
+        cameraPartitions: useCameraPartitionsCtrl(),
       };
       // Every screen that draws a server record: the object screens, the history and the settings
       // screens of the open editor's working copy.
@@ -295,10 +314,16 @@ export async function robustApp(): Promise<RobustApp> {
           h(HistoryPage, { scope: 'all' }),
         ]);
     },
+  };
+  const Frame = defineComponent({
+    setup() {
+      frameParts = useFrameParts();
+      return () => h(Screens);
+    },
   });
   const wrapper: VueWrapper = mount(Frame, {
     global: {
-      provide: { [appContextKey]: f.ctx },
+      provide: { [appContextKey]: f.ctx, [frameKeeperKey]: createFrameKeeper() },
       config: { errorHandler: (e) => void errors.push(e), warnHandler: () => undefined },
       mocks: { $t: (k: string) => k },
     },

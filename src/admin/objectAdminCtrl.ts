@@ -1,15 +1,15 @@
-// The object settings screens' working state and actions: the editor, sensor names, scenes and
-// deletion. Every screen works on a deep copy of the object; the object list changes only through
-// what the server accepts.
+// ObjectAdminCtrl: the object settings screens' part of the signed-in frame, their working state
+// and actions: the editor, sensor names, scenes and deletion. Every screen works on a deep copy of
+// the object; the object list changes only through what the server accepts.
 import { inBackground } from '@/api/failure';
-import { toRaw } from 'vue';
+import { inject, reactive, toRaw, type InjectionKey } from 'vue';
 import { goBackFrom } from '@/state/appState';
 import type { AppContext } from '@/ui/context';
 import { isRecord } from '@/api/json';
 import { findById, sameId } from '@/objects/ids';
+import { SLIDER_DELAY_S } from '@/objects/devices';
 import { recordsOf, textOf } from '@/objects/read';
 import type { Id, ObjectRecord, SceneItem, SceneRecord, SensorRecord, SensorState } from '@/state/records';
-import { editObjectVideo, type ObjectVideoView } from '@/video/screenJobs';
 import { createObjectDelete } from './objectDelete';
 import { buildObjectData, deepCopy } from './objectData';
 import {
@@ -32,11 +32,10 @@ export const adminViews = {
   'edit-scene': 'app.view.settings-object-edit-scene',
 } as const;
 
-/** The camera views ("video", "video-multi") are opened by the video screens' own preparation. */
-export type AdminView = keyof typeof adminViews | ObjectVideoView;
+/** The object's camera screens, which belong to the video screens. */
+export type CameraView = 'video' | 'video-multi';
 
-/** A dimmer slider sets its action this many seconds after it last moved. */
-const SLIDER_DELAY_S = 1;
+export type AdminView = keyof typeof adminViews | CameraView;
 
 export interface ObjectAdminCtrl {
   /** The working copy of the object being administered. */
@@ -51,6 +50,8 @@ export interface ObjectAdminCtrl {
   currentScene: EditedScene | null;
   /** A save or delete of these screens is under way; further taps wait for it. */
   adminBusy: boolean;
+  /** Reorder mode of the scene editor. */
+  canReorder: boolean;
 
   /**
    * The object list's record of the object administered: the menu and the sensor and scene lists
@@ -86,11 +87,15 @@ export interface ObjectAdminCtrl {
   sceneDelete(sceneId: Id): Promise<void>;
   /** The scene editor is left: changes still waiting are dropped. */
   leaveSceneEditor(): void;
+  toggleReorder(): void;
+
+  /** Built in place of another frame's (a rebuild): takes over what the screens left behind were drawing. */
+  takeOver(from: ObjectAdminCtrl): void;
 }
 
-/** What these operations need of the controller they are spread into. */
-export interface ObjectAdminHost extends ObjectAdminCtrl {
-  canReorder: boolean;
+export interface ObjectAdminDeps {
+  /** Opens an object's camera screen. */
+  openCameras(objectId: Id, view: CameraView): Promise<void>;
 }
 
 /** A delayed change of a scene action, bound to the scene and the action records themselves. */
@@ -100,9 +105,9 @@ interface Waiting {
   changes: SensorState;
 }
 
-export function createObjectAdmin(
+export function createObjectAdminCtrl(
   ctx: Pick<AppContext, 'state' | 'api' | 'dialogs' | 'translator' | 'platform'>,
-  host: () => ObjectAdminHost,
+  deps: ObjectAdminDeps,
 ): ObjectAdminCtrl {
   const { state, api, dialogs, translator, platform } = ctx;
   const t = (key: string): string => translator.t(key);
@@ -135,9 +140,8 @@ export function createObjectAdmin(
 
   /** The edited scene's own record of the action, when the action is still in it. */
   function liveItem(scene: EditedScene, item: SceneItem): SceneItem | undefined {
-    const c = host();
-    if (!c.currentScene || toRaw(c.currentScene) !== toRaw(scene)) return undefined;
-    return (c.currentScene.items ?? []).find((i) => toRaw(i) === toRaw(item));
+    if (!ctrl.currentScene || toRaw(ctrl.currentScene) !== toRaw(scene)) return undefined;
+    return (ctrl.currentScene.items ?? []).find((i) => toRaw(i) === toRaw(item));
   }
 
   function apply(entry: Waiting): void {
@@ -161,17 +165,16 @@ export function createObjectAdmin(
     }
   }
 
-  const itemAt = (position: number): SceneItem | undefined => host().currentScene?.items?.[position];
+  const itemAt = (position: number): SceneItem | undefined => ctrl.currentScene?.items?.[position];
 
   /** Runs a save or delete (with its question) once at a time: a second tap meanwhile does nothing. */
   async function once(job: () => Promise<void>): Promise<void> {
-    const c = host();
-    if (c.adminBusy) return;
-    c.adminBusy = true;
+    if (ctrl.adminBusy) return;
+    ctrl.adminBusy = true;
     try {
       await job();
     } finally {
-      c.adminBusy = false;
+      ctrl.adminBusy = false;
     }
   }
 
@@ -196,53 +199,53 @@ export function createObjectAdmin(
     }
   }
 
-  return {
+  const ctrl: ObjectAdminCtrl = reactive<ObjectAdminCtrl>({
     objData: null,
     objDataId: null,
     objSensor: null,
     imgURI: null,
     currentScene: null,
     adminBusy: false,
+    canReorder: false,
 
     adminRecord() {
-      const copy = host().objData;
+      const copy = ctrl.objData;
       return (copy && findById(state.objectList, copy.id)) ?? null;
     },
 
     async editObject(id, event, view = 'object', dataId = null) {
       event?.stopPropagation();
-      const c = host();
       cancelAll();
-      Object.assign(c, { objDataId: dataId, objData: null, imgURI: null });
+      Object.assign(ctrl, { objDataId: dataId, objData: null, imgURI: null });
       const object = findById(state.objectList, id);
       if (!object) {
         await dialogs.showError(t('Object not found'));
         return;
       }
       const copy = deepCopy(object);
-      c.objData = copy;
+      ctrl.objData = copy;
       if (view === 'edit-sensor' && dataId !== null)
-        c.objSensor = recordsOf(copy.sensors).findLast((s) => sameId(s.id, dataId)) ?? null;
+        ctrl.objSensor = recordsOf(copy.sensors).findLast((s) => sameId(s.id, dataId)) ?? null;
       if (view === 'edit-scene') {
-        c.canReorder = false;
+        ctrl.canReorder = false;
         const scene =
           dataId === null ? undefined : Object.values(copy.scenes ?? {}).find((s) => sameId(s.id, dataId));
-        c.currentScene = scene ?? newScene(t('New scene'));
+        ctrl.currentScene = scene ?? newScene(t('New scene'));
       }
-      if (view === 'video' || view === 'video-multi') await editObjectVideo(ctx, id, view);
+      if (view === 'video' || view === 'video-multi') await deps.openCameras(id, view);
       else await state.goTo(adminViews[view]);
     },
 
     async selectPhoto() {
       const photo = await api.selectPhoto();
-      if (photo !== null) host().imgURI = photo;
+      if (photo !== null) ctrl.imgURI = photo;
     },
 
     doObjectUpdate: (objData) =>
       once(async () => {
         const id = objData.id;
         const data = buildObjectData(objData);
-        const photo = host().imgURI;
+        const photo = ctrl.imgURI;
         const photoSent = photo ? sendObjectPhoto(id, photo) : Promise.resolve();
         const saved = await dialogs.attempt(() => api.sendUpdate(data));
         if (!saved.ok) return;
@@ -275,26 +278,24 @@ export function createObjectAdmin(
     doObjectDelete: (id) => once(() => doObjectDelete(id)),
 
     async showScenePopover(event) {
-      const c = host();
-      if (!c.objData) return;
+      if (!ctrl.objData) return;
       const { default: DevicePopover } = await import('./DevicePopover.vue');
       await dialogs.popover(
         'Add',
         DevicePopover,
-        { devices: recordsOf(c.objData.sensors), pick: (id: Id) => host().addSceneItem(id) },
+        { devices: recordsOf(ctrl.objData.sensors), pick: (id: Id) => ctrl.addSceneItem(id) },
         event,
       );
     },
 
     addSceneItem(deviceId) {
-      const c = host();
-      const device = findById(recordsOf(c.objData?.sensors), deviceId);
-      if (!device || !c.currentScene) return;
-      (c.currentScene.items ??= []).push(newSceneItem(device));
+      const device = findById(recordsOf(ctrl.objData?.sensors), deviceId);
+      if (!device || !ctrl.currentScene) return;
+      (ctrl.currentScene.items ??= []).push(newSceneItem(device));
     },
 
     setSceneItemState(position, changes, delay) {
-      const scene = host().currentScene;
+      const scene = ctrl.currentScene;
       const item = itemAt(position);
       if (!scene || !item) return;
       if (delay === undefined || Math.trunc(delay) <= 0) {
@@ -315,11 +316,11 @@ export function createObjectAdmin(
     slideSceneDimmer(position, setting) {
       const item = itemAt(position);
       if (!item) return;
-      const latest = dimmerSetting(host().shownSceneState(item));
+      const latest = dimmerSetting(ctrl.shownSceneState(item));
       const next = { ...latest, ...setting };
       // The sliders also report the values they are given, which are no moves.
       if (next.level === latest.level && next.time === latest.time) return;
-      host().setSceneItemState(position, dimmerChanges(next), SLIDER_DELAY_S);
+      ctrl.setSceneItemState(position, dimmerChanges(next), SLIDER_DELAY_S);
     },
 
     shownSceneState(item) {
@@ -328,7 +329,7 @@ export function createObjectAdmin(
     },
 
     sceneItemReorder(item, from, to) {
-      const items = host().currentScene?.items;
+      const items = ctrl.currentScene?.items;
       if (!items) return;
       const at = toRaw(items[from]) === toRaw(item) ? from : items.findIndex((i) => toRaw(i) === toRaw(item));
       if (at < 0) return;
@@ -337,7 +338,7 @@ export function createObjectAdmin(
     },
 
     sceneItemDelete(position) {
-      const items = host().currentScene?.items;
+      const items = ctrl.currentScene?.items;
       const item = items?.[position];
       if (!items || !item) return;
       cancel(keyOf(item));
@@ -351,7 +352,7 @@ export function createObjectAdmin(
         await dialogs.showError(t('Name cannot be empty.'));
         return;
       }
-      const objData = host().objData;
+      const objData = ctrl.objData;
       if (!objData) return;
       // A slider's last move is part of what the user saves.
       flush(scene);
@@ -377,7 +378,7 @@ export function createObjectAdmin(
 
     sceneDelete: (sceneId) =>
       once(async () => {
-        const objData = host().objData;
+        const objData = ctrl.objData;
         if (!objData || !(await dialogs.confirm('Question', 'Do you want to delete current scene?'))) return;
         const deleted = await dialogs.attempt(() => api.deleteScene(objData.id, sceneId));
         if (!deleted.ok) return;
@@ -390,5 +391,22 @@ export function createObjectAdmin(
       }),
 
     leaveSceneEditor: cancelAll,
-  };
+    toggleReorder() {
+      ctrl.canReorder = !ctrl.canReorder;
+    },
+
+    takeOver(from) {
+      const { objData, objDataId, objSensor, imgURI, currentScene, canReorder } = from;
+      Object.assign(ctrl, { objData, objDataId, objSensor, imgURI, currentScene, canReorder });
+    },
+  });
+  return ctrl;
+}
+
+export const objectAdminCtrlKey: InjectionKey<ObjectAdminCtrl> = Symbol('objectAdminCtrl');
+
+export function useObjectAdminCtrl(): ObjectAdminCtrl {
+  const ctrl = inject(objectAdminCtrlKey);
+  if (!ctrl) throw new Error('useObjectAdminCtrl outside the frame');
+  return ctrl;
 }

@@ -5,18 +5,19 @@ import { useAppContext } from '@/ui/context';
 import type { Id } from '@/state/records';
 import { goBackFrom } from '@/state/appState';
 import type { AdminVideoInfo, ObjectVideoItem } from './records';
-import { quietly, refreshCamerasOf, videoTarget } from './screenJobs';
+import { quietly } from '@/ui/attempt';
+import { useVideoCtrl } from './videoCtrl';
 
 /** The object camera screen: one tick per camera of the account. */
-export function useObjectCameras() {
-  const ctx = useAppContext();
-  const { state, api, dialogs } = ctx;
+export function useObjectCamerasCtrl() {
+  const { state, api, dialogs } = useAppContext();
+  const cameraScreens = useVideoCtrl();
   const objVideo = ref<ObjectVideoItem[] | null>(null);
   const objectId = shallowRef<Id | null>(null);
 
   async function load(): Promise<void> {
     objVideo.value = null;
-    const object = videoTarget(state);
+    const object = cameraScreens.videoTarget();
     objectId.value = object?.id ?? null;
     if (!object) return;
     const got = await dialogs.attempt(
@@ -35,7 +36,7 @@ export function useObjectCameras() {
         progress: 'Processing...',
       },
     );
-    refreshCamerasOf(ctx, videoTarget(state));
+    cameraScreens.refreshCamerasOf(cameraScreens.videoTarget());
     if (!saved.ok) return;
     void dialogs.showMessage('Object cameras updated!', '');
     goBackFrom(state, screen);
@@ -45,14 +46,14 @@ export function useObjectCameras() {
 }
 
 /** The camera-to-partition screen. */
-export function useCameraPartitions() {
-  const ctx = useAppContext();
-  const { state, api, dialogs } = ctx;
+export function useCameraPartitionsCtrl() {
+  const { state, api, dialogs } = useAppContext();
+  const cameraScreens = useVideoCtrl();
   const videoInfo = ref<AdminVideoInfo | null>(null);
 
   async function load(): Promise<void> {
     videoInfo.value = null;
-    const object = videoTarget(state);
+    const object = cameraScreens.videoTarget();
     if (!object) return;
     state.cameraAccountCheckInProgress = true;
     try {
@@ -82,7 +83,7 @@ export function useCameraPartitions() {
         progress: 'Processing...',
       },
     );
-    refreshCamerasOf(ctx, videoTarget(state));
+    cameraScreens.refreshCamerasOf(cameraScreens.videoTarget());
     if (!saved.ok) return;
     void dialogs.showMessage('Object cameras updated!', '');
     goBackFrom(state, screen);

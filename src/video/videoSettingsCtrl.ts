@@ -8,11 +8,12 @@ import { textOf } from '@/objects/read';
 import type { ObjectRecord } from '@/state/records';
 import { goBackFrom } from '@/state/appState';
 import type { VideoConfig } from './records';
-import { editObjectVideo, quietly, refreshCamerasOf, type ObjectVideoView } from './screenJobs';
+import { quietly } from '@/ui/attempt';
+import { useVideoCtrl, type ObjectVideoView } from './videoCtrl';
 
-export function useVideoSettings() {
-  const ctx = useAppContext();
-  const { state, api, dialogs, translator } = ctx;
+export function useVideoSettingsCtrl() {
+  const { state, api, dialogs, translator } = useAppContext();
+  const video = useVideoCtrl();
   const videoCfg = reactive<Required<VideoConfig>>({ username: '', password: '' });
 
   // With several objects the user chooses one on this screen, never the one opened last.
@@ -80,14 +81,14 @@ export function useVideoSettings() {
       { progress: 'Processing...' },
     );
     if (!saved.ok) return;
-    refreshCamerasOf(ctx, object);
+    video.refreshCamerasOf(object);
     void dialogs.showMessage('Credentials saved!', '');
     goBackFrom(state, screen);
   }
 
   /** The camera screens of the object the screen names. */
   function openCameraScreen(view: ObjectVideoView): void {
-    if (target.value) void editObjectVideo(ctx, target.value.id, view);
+    if (target.value) void video.editObjectVideo(target.value.id, view);
   }
 
   return { videoCfg, objects, targetKey, choose, getVideoCfg, doUpdateVideoCfg, openCameraScreen };

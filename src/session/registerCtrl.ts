@@ -1,5 +1,5 @@
 // The registration and add-object screens' forms and actions.
-import { reactive } from 'vue';
+import { inject, reactive, type InjectionKey } from 'vue';
 import { useAppContext } from '@/ui/context';
 import { typedServer } from './credentials';
 import {
@@ -53,9 +53,30 @@ export function useRegisterCtrl(openObjectList: () => Promise<void>) {
   return { regData, switchRegisterType, doRegister };
 }
 
+/** The add-object screen's part of the signed-in frame: its form, whose typed values wait while the frame lives. */
+export interface AddObjectForm {
+  addObject: AddObjectData;
+  /** Built in place of another frame's (a rebuild): the typed values stay. */
+  takeOver(from: AddObjectForm): void;
+}
+
+export function createAddObjectForm(): AddObjectForm {
+  const form: AddObjectForm = reactive<AddObjectForm>({
+    addObject: newAddObjectData(),
+    takeOver(from) {
+      form.addObject = from.addObject;
+    },
+  });
+  return form;
+}
+
+export const addObjectFormKey: InjectionKey<AddObjectForm> = Symbol('addObjectForm');
+
 /** The add-object screen's form, which the frame keeps, and its Add action. */
-export function useAddObjectCtrl(frame: { addObject: AddObjectData }) {
+export function useAddObjectCtrl() {
   const { state, api, dialogs, translator } = useAppContext();
+  const frame = inject(addObjectFormKey);
+  if (!frame) throw new Error('useAddObjectCtrl outside the frame');
   const { addObject } = frame;
 
   function switchRegisterType(type: DeviceType): void {

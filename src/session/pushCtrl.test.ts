@@ -6,7 +6,7 @@ import { createReportedStates } from '@/objects/reported';
 import type { ObjectRecord } from '@/state/records';
 import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake';
 import { createAppState } from '@/state/appState';
-import { createPushCtrl } from './push';
+import { createPushCtrl } from './pushCtrl';
 
 function house(): ObjectRecord {
   return {

@@ -1,6 +1,6 @@
-// The type icons of SmartHome devices, shared by the Smart Home block and the device dialog.
+// The type icons of SmartHome devices: the Smart Home block, the device dialog and the sensor list.
 import { bulb, power, radio, thermometer } from 'ionicons/icons';
-import type { SensorKind } from './display';
+import type { SensorKind } from '@/objects/devices';
 
 export const sensorIcons: Readonly<Record<SensorKind, string | null>> = {
   wireless: radio,
