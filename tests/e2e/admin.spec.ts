@@ -2,7 +2,7 @@
 // scenes, deleting and adding an object.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, setHidden, test } from './support/fixtures';
+import { expect, pauseClock, setHidden, test } from './support/fixtures';
 import { expectSeen, seenOverlays } from './support/seen';
 import { signIn, unlock } from './support/session';
 
@@ -402,7 +402,7 @@ test.describe('scenes', () => {
       await expect(title(page)).toHaveText('Edit scene');
       const level = row(page, 'Living room ceiling light by the window').getByRole('slider').first();
       await expect(level).toHaveAttribute('aria-valuenow', '80');
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await pauseClock(page, 1000);
       for (let i = 0; i < 10; i++) await level.press('ArrowLeft');
       await disturb(page);
       await expect(level).toHaveAttribute('aria-valuenow', '70');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo/index';
 import type { World } from '../../server/world/index';
-import { expect, test } from './support/fixtures';
+import { expect, pauseClock, test } from './support/fixtures';
 import { withoutPush } from './support/push';
 import { expectSeen } from './support/seen';
 import { errorDialog, signIn } from './support/session';
@@ -22,21 +22,12 @@ async function openObject(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Stops the page's clock just ahead of now, so that the test steps each further second. Dialogs
- * open and close on animation frames, which a stopped clock holds back: `openOnPausedClock` steps
- * them open.
- */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
-}
-
-/**
  * Taps `button` with the page's clock stopped and steps the clock until the exit-delay dialog shows
  * its countdown, in steps of a tenth of its second: however long the panel's answer takes on a busy
  * machine, the countdown has not yet moved.
  */
 async function openOnPausedClock(page: Page, button: Locator): Promise<Locator> {
-  await pauseClock(page);
+  await pauseClock(page, 200);
   await button.click();
   const timer = delayDialog(page).getByRole('timer');
   await expect

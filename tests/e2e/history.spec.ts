@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, pauseClock, test } from './support/fixtures';
 import { signIn } from './support/session';
 
 const entries = (page: Page) => page.getByRole('listitem').filter({ has: page.locator('.history-info') });
@@ -54,7 +54,7 @@ test.describe('event history', () => {
   }) => {
     await tab(page, 'History').click();
     await expect(infos(page)).toHaveCount(9);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page, 1000);
     await filterField(page).fill('HALL PIR');
     await page.clock.runFor(499);
     await expect(infos(page)).toHaveCount(9);

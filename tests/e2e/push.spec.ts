@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo/index';
 import type { PushStream } from '../../server/world/push';
-import { expect, test } from './support/fixtures';
+import { expect, pauseClock, test } from './support/fixtures';
 import { expectSeen } from './support/seen';
 import { signIn } from './support/session';
 
@@ -42,7 +42,7 @@ test.describe('push notifications from the demo server', () => {
     await expectSeen(full);
     await expect(full).toHaveAttribute('aria-pressed', 'false');
     // From here the page's timers stand still: the 10 s check cannot come.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     const checks = demo.requests('/zovi/check-update').length;
 
     // As if from the keypad: the panel changes, the app sends nothing.
@@ -94,7 +94,7 @@ test.describe('push notifications from the demo server', () => {
     await page.getByRole('region', { name: 'Family house' }).getByRole('button', { name: 'Status' }).click();
     const full = armButton(page, 'Ground floor', 'Full arming');
     await expectSeen(full);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     const reply = await request.post('/api-proxy/__demo/world/patch', {
       headers: { 'x-demo-token': demo.controlToken },
       data: { id: 1001, patch: { partitions: [{ id: 11, state: 1 }] } },

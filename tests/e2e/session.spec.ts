@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/index';
-import { expect, setHidden, storedText, test } from './support/fixtures';
+import { expect, pauseClock, setHidden, storedText, test } from './support/fixtures';
 import { frameTitle } from './support/frame';
 import { withoutPush } from './support/push';
 import { animationsSettled, expectSeen, seenOverlays } from './support/seen';
@@ -203,11 +203,6 @@ test.describe('wrong passwords on the PIN screen', () => {
   const field = (page: Page) => page.getByLabel('Password');
   const signInButton = (page: Page) => page.locator('form').getByRole('button', { name: 'Sign in' });
   const notice = (page: Page) => page.getByRole('timer');
-
-  /** Stops the page's clock just ahead of now; the test then steps it. Dialogs need it running. */
-  async function pauseClock(page: Page): Promise<void> {
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  }
 
   /** The seconds the notice shows. */
   async function secondsShown(page: Page): Promise<number> {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo/index';
-import { expect, test } from './support/fixtures';
+import { expect, pauseClock, test } from './support/fixtures';
 import { expectSeen } from './support/seen';
 import { errorDialog, signIn } from './support/session';
 
@@ -11,14 +11,9 @@ const dialog = (page: Page) => page.locator('ion-modal.sensor-dialog');
 const commands = (demo: DemoServer) =>
   demo.requests('/zovi/set-sensor').map((r) => (r.body as { state: unknown }).state);
 
-/** Stops the page's clock; from here on only the test moves time. */
-async function pause(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
-
 /** Stops the clock right after a call of the update loop, so the next one is ten seconds of page time away. */
 async function pauseAfterUpdate(page: Page, demo: DemoServer): Promise<void> {
-  await pause(page);
+  await pauseClock(page);
   const before = demo.requests('/zovi/check-update').length;
   await expect
     .poll(
@@ -53,7 +48,7 @@ test.describe('SmartHome devices and scenes', () => {
     await expect(slider).toHaveAttribute('aria-valuenow', '40');
 
     // The moves happen while no time passes, so they all fall within one second.
-    await pause(page);
+    await pauseClock(page);
     for (let i = 0; i < 3; i++) await slider.press('ArrowRight');
     await expect(light).toContainText('On, 43%');
     await page.clock.runFor(999);

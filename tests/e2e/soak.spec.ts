@@ -8,7 +8,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo/index';
 import type { World } from '../../server/world/index';
 import { armingModes, type ArmState } from '../../src/control/armingModes';
-import { expect, test } from './support/fixtures';
+import { expect, pauseClock, test } from './support/fixtures';
 import { withoutPush } from './support/push';
 import { seenOverlays } from './support/seen';
 import { signIn } from './support/session';
@@ -154,7 +154,7 @@ test(`${HOURS} h of the update loop on the object screen`, async ({ page, world,
   await expect(page.locator('ion-title', { hasText: 'Family house' })).toBeVisible();
   // From here only the test moves time: first to just after a call of the loop, so that each step
   // of ten seconds ends with one.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
   const calls = demo.requests('/zovi/check-update').length;
   await expect
     .poll(

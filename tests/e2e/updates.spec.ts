@@ -1,4 +1,4 @@
-import { expect, setHidden, test } from './support/fixtures';
+import { expect, nextCheckUpdate, setHidden, test } from './support/fixtures';
 import { expectSeen, expectUnseen } from './support/seen';
 import { errorDialog, signIn, unlock } from './support/session';
 
@@ -29,9 +29,7 @@ test.describe('kept current and locked', () => {
   }) => {
     for (const entry of [null, 'x', { id: 'abc' }]) {
       demo.script({ path: '/zovi/check-update', body: { objects: [entry] } });
-      const before = demo.requests('/zovi/check-update').length;
-      await page.clock.fastForward(10_000);
-      await expect.poll(() => demo.requests('/zovi/check-update').length).toBeGreaterThan(before);
+      await nextCheckUpdate(page, demo);
     }
     for (const name of ['Family house', 'Corner shop', 'Holiday cabin'])
       await expectSeen(page.getByRole('region', { name }));

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo/index';
 import { cameraAccounts } from '../../server/world/video';
-import { expect, setHidden, test } from './support/fixtures';
+import { expect, pauseClock, setHidden, test } from './support/fixtures';
 import { expectNothingHidden, expectSeen, seenOverlays } from './support/seen';
 import { credentialsStored, errorDialog, signIn, unlock } from './support/session';
 
@@ -75,11 +75,6 @@ async function withoutMediaSource(page: Page): Promise<void> {
     for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource'])
       Object.defineProperty(window, name, { value: undefined, configurable: true });
   });
-}
-
-/** Stops the page's clock just ahead of now, so the test steps each further second. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
 }
 
 test.describe('the Video block', () => {
@@ -229,7 +224,7 @@ test.describe('the Video block', () => {
     const backyard = camera(page, 'Backyard camera');
     await expectSign(backyard, 'off');
     await overlay(backyard).click();
-    await pauseClock(page);
+    await pauseClock(page, 200);
     for (let s = 0; s < 30; s += 2) {
       await page.clock.runFor(2000);
       await expect(overlay(backyard)).toHaveAttribute('data-sign', 'off');
@@ -271,7 +266,7 @@ test.describe('the Video block', () => {
       // hls.js plays from a Media Source object; the browser's own HLS from the playlist address.
       const source = await porch.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc || v.src);
       expect(source.includes('/ee-stream/')).toBe(engine === 'native HLS');
-      await pauseClock(page);
+      await pauseClock(page, 200);
       await page.clock.runFor(24_000);
       await expectSign(porch, 'loading');
       await page.clock.runFor(6_000);

@@ -75,6 +75,41 @@ export const test = base.extend<TestFixtures & { resetDemo: void }, WorkerFixtur
 
 export { expect };
 
+/**
+ * Stops the page's clock `aheadMs` past its time now; from there only the test moves it. The page's
+ * clock runs on while the pause is asked for, and on a busy machine it can pass that moment first:
+ * then the pause is asked for again from the time it shows.
+ */
+export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + aheadMs;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (e) {
+      if (!String(e).includes('Cannot fast-forward to the past')) throw e;
+    }
+  }
+}
+
+/**
+ * Moves the page's clock a tick on until the update loop's next check-update has reached the server.
+ * A tick that comes while the last answer is still being taken in is skipped, as it should be, and
+ * on a busy machine one jump of 10 s can land there.
+ */
+export async function nextCheckUpdate(page: Page, demo: DemoServer): Promise<void> {
+  const sent = () => demo.requests('/zovi/check-update').length;
+  const before = sent();
+  for (let tick = 0; tick < 3 && sent() === before; tick++) {
+    await page.clock.fastForward(10_000);
+    await expect
+      .poll(sent, { timeout: 3000 })
+      .toBeGreaterThan(before)
+      .catch(() => undefined);
+  }
+  expect(sent(), 'a check-update within three ticks').toBeGreaterThan(before);
+}
+
 /** Sends the page to the background or brings it back, as the phone's app switcher does. */
 export async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
