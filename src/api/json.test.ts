@@ -37,7 +37,16 @@ describe('parseJson', () => {
     expect(parseJson(text)).toEqual(JSON.parse(text));
   });
 
-  it('throws on text that is not JSON', () => {
-    expect(() => parseJson('{"a":')).toThrow(SyntaxError);
+  it.each([
+    ['not JSON', '{"a":', SyntaxError],
+    ['a list nested 10,000 deep', '['.repeat(10_000) + ']'.repeat(10_000), RangeError],
+    ['a record nested 10,000 deep', '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000), RangeError],
+  ])('refuses %s', (_, text, error) => {
+    expect(() => parseJson(text)).toThrow(error);
+  });
+
+  it('reads a list nested deeper than any answer but not beyond reading, and brackets inside texts', () => {
+    for (const text of ['['.repeat(500) + ']'.repeat(500), `["${'['.repeat(500)}\\\"{"]`])
+      expect(parseJson(text)).toEqual(JSON.parse(text));
   });
 });
