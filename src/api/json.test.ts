@@ -46,7 +46,7 @@ describe('parseJson', () => {
   });
 
   it('reads a list nested deeper than any answer but not beyond reading, and brackets inside texts', () => {
-    for (const text of ['['.repeat(500) + ']'.repeat(500), `["${'['.repeat(500)}\\\"{"]`])
+    for (const text of ['['.repeat(500) + ']'.repeat(500), `["${'['.repeat(500)}\\\\\\"{"]`])
       expect(parseJson(text)).toEqual(JSON.parse(text));
   });
 });
