@@ -6,7 +6,7 @@ import { plainRecord, type AppState } from '@/state/appState';
 import { byId, findById, idText, mapById, sameNumber } from './ids';
 import { carryMark, endDeviceCommands, markOf, noteReport } from './marks';
 import { recordsOf, textOf } from './read';
-import { _naturalSort } from './naturalSort';
+import { sortNaturally } from './naturalSort';
 import type { Id, ObjectRecord } from '@/state/records';
 
 type Slots = Record<PropertyKey, unknown>;
@@ -17,41 +17,46 @@ const unsafeMembers: ReadonlySet<PropertyKey> = new Set(['__proto__', 'construct
 
 const isContainer = (value: unknown): value is Container => typeof value === 'object' && value !== null;
 
-/** Brings one member of `target` to `value`; true when anything was written. */
-function mergeMember(target: Container, held: Container, key: PropertyKey, value: unknown): boolean {
+/** The container as the screens see it (a reactive one, in the shared state): looked up only to be written. */
+type Shown = () => Container;
+
+/** Brings one member of `held` to `value`; true when anything was written. */
+function mergeMember(held: Container, shown: Shown, key: PropertyKey, value: unknown): boolean {
   const present = Object.hasOwn(held, key);
   const old = (held as Slots)[key];
   if (present && isContainer(old) && isContainer(value) && Array.isArray(old) === Array.isArray(value))
-    return mergeInto((target as Slots)[key] as Container, value);
+    return mergeInto(old, value, () => (shown() as Slots)[key] as Container);
   if (present && old === value) return false;
   // A list meeting a record, or a container meeting a plain value: the source's value whole.
-  (target as Slots)[key] = value;
+  (shown() as Slots)[key] = value;
   return true;
 }
 
 /**
- * `target` may be a reactive record: its values are read from the plain record behind it, and only
- * what differs is written through it, so an unchanged value costs no proxy step and wakes no screen.
- * True when anything was written.
+ * Values are read from the plain record behind `target`, and only what differs is written, through
+ * the container `shown` gives: an unchanged value costs no proxy step and wakes no screen, and an
+ * unchanged list or record is never looked up through its proxy. True when anything was written.
  */
-function mergeInto(target: Container, source: Container): boolean {
+function mergeInto(target: Container, source: Container, shown: Shown): boolean {
   const held = plainRecord(target);
   if (held === plainRecord(source)) return false;
+  let found: Container | undefined;
+  const once: Shown = () => (found ??= shown());
   let changed = false;
   if (Array.isArray(held) && Array.isArray(source)) {
     source.forEach((value, position) => {
-      if (mergeMember(target, held, position, value)) changed = true;
+      if (mergeMember(held, once, position, value)) changed = true;
     });
     if (held.length === source.length) return changed;
-    (target as unknown[]).length = source.length;
+    (once() as unknown[]).length = source.length;
     return true;
   }
   const from = source as Slots;
   for (const key of Object.keys(from))
-    if (!unsafeMembers.has(key) && mergeMember(target, held, key, from[key])) changed = true;
+    if (!unsafeMembers.has(key) && mergeMember(held, once, key, from[key])) changed = true;
   for (const key of Object.keys(held)) {
     if (Object.hasOwn(from, key) && !unsafeMembers.has(key)) continue;
-    delete (target as Slots)[key];
+    delete (once() as Slots)[key];
     changed = true;
   }
   return changed;
@@ -75,7 +80,7 @@ function sameData(a: unknown, b: unknown): boolean {
  * Lists are matched by position. True when anything in `target` changed.
  */
 export function _updateData<T extends object>(target: T, source: T): boolean {
-  return mergeInto(target as Container, source as Container);
+  return mergeInto(target as Container, source as Container, () => target as Container);
 }
 
 /**
@@ -164,8 +169,7 @@ function carryOver(
 }
 
 function sortLines(full: ObjectRecord): void {
-  const nr = (line: unknown): unknown => (isRecord(line) ? line.nr : undefined);
-  if (Array.isArray(full.lines)) full.lines.sort((a, b) => _naturalSort(nr(a), nr(b)));
+  if (Array.isArray(full.lines)) sortNaturally(full.lines, (line) => (isRecord(line) ? line.nr : undefined));
 }
 
 /** The object entries of a server list (full records or summaries): one without a usable id names no object. */
