@@ -2,10 +2,11 @@
 // generated accounts of 10 and 1,000 sites:
 //  - ticks in which the server changed nothing, 1, 10, 100 or 1,000 sites (each site and its
 //    partitions renamed): the page's main-thread time from the tick until its answers are drawn,
-//    sampled by the CDP profiler and split by what ran: the update path (answers parsed, compared
-//    and merged), the save, Vue's drawing (its scheduler's flush: watchers, computeds, rendering and
-//    patching), other script, garbage collection, and the browser's own work (style, layout, paint);
-//    each tick's save is waited for to its end;
+//    the script's, sampled by the CDP profiler and split by what ran: the update path (answers
+//    parsed, compared and merged), the save, Vue's drawing (its scheduler's flush: watchers,
+//    computeds, rendering and patching), other script and garbage collection; and the main
+//    thread's tasks in all (the browser's style, layout and paint too), from a trace. Each tick's
+//    save is waited for to its end;
 //  - over the unchanged ticks: how many requests they send, DOM mutations they make and store writes
 //    they ask for (the record in localStorage, pages in IndexedDB);
 //  - the page's script objects after a forced garbage collection, before and after 200 unchanged
@@ -16,7 +17,7 @@
 //   npx tsx bench/browser/ticks.ts .dist-bench-plain [rounds]
 import type { CDPSession, Page } from '@playwright/test';
 import { startPreview, type Preview } from '../../server/preview';
-import { CPU_RATE, launch, median, signIn, throttledPage } from './support';
+import { CPU_RATE, launch, median, signIn, throttledPage, traced, type Profile } from './support';
 
 const [dist = '.dist-bench-plain', roundsArg = '7'] = process.argv.slice(2);
 const rounds = Number(roundsArg);
@@ -51,9 +52,10 @@ const SAVE_CODE = new Set([
 /** Vue's scheduler: what it flushes is the drawing of the changes (watchers, computeds, render, patch). */
 const DRAW_CODE = new Set(['flushJobs']);
 
-type Part = 'update' | 'save' | 'draw' | 'otherScript' | 'gc' | 'browser';
-type Cost = Record<Part, number> & { busy: number };
-const PARTS: readonly Part[] = ['update', 'save', 'draw', 'otherScript', 'gc', 'browser'];
+type Part = 'update' | 'save' | 'draw' | 'otherScript' | 'gc';
+/** Script time by part (profiler samples), and the main thread's tasks in all (trace). */
+type Cost = Record<Part, number> & { tasks: number };
+const PARTS: readonly Part[] = ['update', 'save', 'draw', 'otherScript', 'gc'];
 
 /** Counts the page's store writes (the record in localStorage, pages in IndexedDB), before its own scripts. */
 const countWrites = `(() => {
@@ -154,25 +156,29 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
-/** Main-thread time of `job` in ms, from the CDP profiler's samples, split by what ran. */
+/**
+ * Main-thread time of `job` in ms: the script's by part, from the CDP profiler's samples, and the
+ * main thread's tasks in all (style, layout and paint too), from a trace. The profiler counts the
+ * pauses of the CPU throttling as native time, so that is read from the trace's tasks instead.
+ */
 async function sampled(cdp: CDPSession, job: () => Promise<void>): Promise<Cost> {
-  await cdp.send('Profiler.start');
-  await job();
-  const { profile } = await cdp.send('Profiler.stop');
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  let profile: Profile | undefined;
+  const tasks = await traced(cdp, async () => {
+    await cdp.send('Profiler.start');
+    await job();
+    profile = (await cdp.send('Profiler.stop')).profile;
+  });
+  const { nodes, samples = [], timeDeltas = [] } = profile!;
+  const byId = new Map(nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  for (const n of nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const partOf = new Map<number, Part | null>();
   const classify = (id: number): Part | null => {
     const known = partOf.get(id);
     if (known !== undefined) return known;
     const leaf = byId.get(id)!.callFrame.functionName;
-    const natives: Record<string, Part | null> = {
-      '(idle)': null,
-      '(program)': 'browser',
-      '(garbage collector)': 'gc',
-    };
-    let part: Part | null = leaf in natives ? (natives[leaf] ?? null) : 'otherScript';
+    let part: Part | null = leaf === '(garbage collector)' ? 'gc' : 'otherScript';
+    if (leaf === '(idle)' || leaf === '(program)') part = null;
     for (let n: number | undefined = id; n !== undefined && part === 'otherScript'; n = parent.get(n)) {
       const name = byId.get(n)!.callFrame.functionName;
       if (SAVE_CODE.has(name)) part = 'save';
@@ -182,14 +188,18 @@ async function sampled(cdp: CDPSession, job: () => Promise<void>): Promise<Cost>
     partOf.set(id, part);
     return part;
   };
-  const cost: Cost = { update: 0, save: 0, draw: 0, otherScript: 0, gc: 0, browser: 0, busy: 0 };
-  (profile.samples ?? []).forEach((id, i) => {
+  const cost: Cost = { update: 0, save: 0, draw: 0, otherScript: 0, gc: 0, tasks: 0 };
+  samples.forEach((id, i) => {
     const part = classify(id);
-    if (part === null) return;
-    const ms = (profile.timeDeltas?.[i] ?? 0) / 1000;
-    cost[part] += ms;
-    cost.busy += ms;
+    if (part !== null) cost[part] += (timeDeltas[i] ?? 0) / 1000;
   });
+  // Tasks inside another task (a nested run loop) are counted with it.
+  let end = -Infinity;
+  for (const task of [...tasks].sort((a, b) => a.ts - b.ts)) {
+    if (task.ts + task.dur <= end) continue;
+    cost.tasks += task.dur / 1000;
+    end = task.ts + task.dur;
+  }
   return cost;
 }
 
@@ -272,11 +282,11 @@ try {
         );
       }
       const cost = Object.fromEntries(
-        [...PARTS, 'busy' as const].map((part) => [part, median(runs.map((r) => r[part]))]),
+        [...PARTS, 'tasks' as const].map((part) => [part, median(runs.map((r) => r[part]))]),
       ) as Cost;
       costs.set(`${count}:${changed}`, cost);
       console.log(
-        `${String(count).padStart(4)} objects, ${String(changed).padStart(4)} changed: busy ${ms(cost.busy)} ms = ` +
+        `${String(count).padStart(4)} objects, ${String(changed).padStart(4)} changed: tasks ${ms(cost.tasks)} ms; script: ` +
           PARTS.map((part) => `${part} ${ms(cost[part])}`).join(', '),
       );
     }
@@ -304,7 +314,7 @@ try {
     if (a && b)
       console.log(
         `${String(changed).padStart(4)} changed, ${small} → ${large} objects: update ${(b.update / a.update).toFixed(1)}×, ` +
-          `update + save ${((b.update + b.save) / (a.update + a.save)).toFixed(1)}×, script ${(script(b) / script(a)).toFixed(1)}×, busy ${(b.busy / a.busy).toFixed(1)}×`,
+          `update + save ${((b.update + b.save) / (a.update + a.save)).toFixed(1)}×, script ${(script(b) / script(a)).toFixed(1)}×, tasks ${(b.tasks / a.tasks).toFixed(1)}×`,
       );
   }
   const one = costs.get(`${large}:1`)!;
