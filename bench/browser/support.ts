@@ -69,7 +69,10 @@ export interface Task {
   dur: number;
 }
 
-/** The main thread's tasks of the page while `job` runs. */
+/**
+ * The main thread's tasks of the page while `job` runs. The trace holds every renderer of the
+ * browser; the page's is the one that ran the job, the busiest (other pages stand idle meanwhile).
+ */
 export async function traced(cdp: CDPSession, job: () => Promise<void>): Promise<Task[]> {
   type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
   const events: Array<TraceEvent & { args?: { name?: string } }> = [];
@@ -85,12 +88,15 @@ export async function traced(cdp: CDPSession, job: () => Promise<void>): Promise
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
-  const main = events.find(
+  const mains = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
-  return events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main?.pid && e.tid === main.tid)
-    .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
+  const tasksOf = (main: TraceEvent): Task[] =>
+    events
+      .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid)
+      .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
+  const busy = (tasks: Task[]): number => tasks.reduce((sum, t) => sum + t.dur, 0);
+  return mains.map(tasksOf).reduce<Task[]>((a, b) => (busy(b) > busy(a) ? b : a), []);
 }
 
 export function median(xs: readonly number[]): number {

@@ -11,16 +11,19 @@
 //    they ask for (the record in localStorage, pages in IndexedDB);
 //  - the page's script objects after a forced garbage collection, before and after 200 unchanged
 //    ticks (from heap snapshots: DevTools' own records of each request would otherwise count).
-// The page's clock is Playwright's, so a tick is a fast-forward of 10 s. The split needs the names of
-// the app's functions: give an unminified build. Prints figures; nothing is asserted.
+// The page's clock is Playwright's, so a tick is a fast-forward of 10 s. Builds given side by side
+// are signed in together and take their ticks in turn. The split needs the names of the app's
+// functions: give unminified builds. Prints figures; nothing is asserted.
 //   npx vite build --minify false --outDir .dist-bench-plain
-//   npx tsx bench/browser/ticks.ts .dist-bench-plain [rounds]
-import type { CDPSession, Page } from '@playwright/test';
+//   npx tsx bench/browser/ticks.ts <rounds> <label>=<unminified dist> [<label>=<dist> …]
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startPreview, type Preview } from '../../server/preview';
 import { CPU_RATE, launch, median, signIn, throttledPage, traced, type Profile } from './support';
 
-const [dist = '.dist-bench-plain', roundsArg = '7'] = process.argv.slice(2);
+const [roundsArg = '7', ...buildArgs] = process.argv.slice(2);
 const rounds = Number(roundsArg);
+const builds = buildArgs.map((arg) => arg.split('=') as [label: string, dist: string]);
+if (builds.length === 0) throw new Error('usage: tsx bench/browser/ticks.ts <rounds> <label>=<dist> …');
 const TICK_MS = 10_000;
 const SIZES = [10, 1000] as const;
 const CHANGES = [0, 1, 10, 100, 1000] as const;
@@ -245,85 +248,121 @@ async function scriptHeap(cdp: CDPSession): Promise<{ objects: number; bytes: nu
   return { objects, bytes };
 }
 
+interface Signed {
+  label: string;
+  preview: Preview;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A build of the app, signed in to a demo account of `count` generated sites, its first ticks over. */
+async function signedIn(browser: Browser, label: string, dist: string, count: number): Promise<Signed> {
+  const preview = await startPreview({ port: 0, dist, worldOptions: { objects: count, tickMs: 0 } });
+  const context = await browser.newContext();
+  const { page, cdp } = await throttledPage(context);
+  await page.addInitScript({ content: countWrites });
+  await page.clock.install();
+  page.setDefaultTimeout(SIGN_IN_MS);
+  await signIn(page, preview.url);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  // The first ticks after a sign-in still bring photos and the first full records, and their saves.
+  for (let i = 0; i < 2; i++) await tick(page, 1, SIGN_IN_MS).catch(() => undefined);
+  await settled(page);
+  return {
+    label,
+    preview,
+    page,
+    cdp,
+    async close() {
+      await context.close();
+      await preview.close();
+    },
+  };
+}
+
 const ms = (x: number): string => x.toFixed(0).padStart(5);
+const script = (c: Cost): number => c.update + c.save + c.draw + c.otherScript + c.gc;
 
 const browser = await launch();
 const costs = new Map<string, Cost>();
 try {
   for (const count of SIZES) {
-    const preview = await startPreview({ port: 0, dist, worldOptions: { objects: count, tickMs: 0 } });
-    const context = await browser.newContext();
-    const { page, cdp } = await throttledPage(context);
-    await page.addInitScript({ content: countWrites });
-    await page.clock.install();
-    page.setDefaultTimeout(SIGN_IN_MS);
-    await signIn(page, preview.url);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    // The first ticks after a sign-in still bring photos and the first full records, and their saves.
-    for (let i = 0; i < 2; i++) await tick(page, 1, SIGN_IN_MS).catch(() => undefined);
-    await settled(page);
-
+    const apps: Signed[] = [];
+    for (const [label, dist] of builds) apps.push(await signedIn(browser, label, dist, count));
     for (const changed of CHANGES) {
       if (changed > count) continue;
-      const runs: Cost[] = [];
-      const done = changed === 0 ? await watch(page) : null;
-      for (let i = 0; i < rounds; i++) {
-        if (changed > 0) rename(preview, changed);
-        // check-update, then the full update of the changed sites; then the save, to its end.
-        runs.push(await sampled(cdp, () => tick(page, changed > 0 ? 2 : 1).then(() => settled(page))));
-      }
-      if (done) {
-        const unchanged = await done();
+      const runs = new Map<Signed, Cost[]>(apps.map((app) => [app, []]));
+      const watching = changed === 0 ? await Promise.all(apps.map((app) => watch(app.page))) : [];
+      // The builds in turn, tick by tick, so a change in the machine's load falls on each alike.
+      for (let i = 0; i < rounds; i++)
+        for (const app of apps) {
+          if (changed > 0) rename(app.preview, changed);
+          // check-update, then the full update of the changed sites; then the save, to its end.
+          const job = () => tick(app.page, changed > 0 ? 2 : 1).then(() => settled(app.page));
+          runs.get(app)!.push(await sampled(app.cdp, job));
+        }
+      for (const [at, app] of apps.entries()) {
+        const unchanged = await watching[at]?.();
+        if (unchanged)
+          console.log(
+            `${app.label}: ${rounds} unchanged ticks (${(rounds * TICK_MS) / 1000} s), ${count} objects: ` +
+              `${unchanged.calls.length} requests (${[...new Set(unchanged.calls)].join(', ')}), ` +
+              `${unchanged.mutations} DOM mutations, store writes ${JSON.stringify(unchanged.writes)}`,
+          );
+        const cost = Object.fromEntries(
+          [...PARTS, 'tasks' as const].map((part) => [part, median(runs.get(app)!.map((r) => r[part]))]),
+        ) as Cost;
+        costs.set(`${app.label}:${count}:${changed}`, cost);
         console.log(
-          `${rounds} unchanged ticks (${(rounds * TICK_MS) / 1000} s), ${count} objects: ${unchanged.calls.length} requests ` +
-            `(${[...new Set(unchanged.calls)].join(', ')}), ${unchanged.mutations} DOM mutations, ` +
-            `store writes ${JSON.stringify(unchanged.writes)}`,
+          `${app.label}: ${String(count).padStart(4)} objects, ${String(changed).padStart(4)} changed: ` +
+            `tasks ${ms(cost.tasks)} ms; script ${ms(script(cost))}: ` +
+            PARTS.map((part) => `${part} ${ms(cost[part])}`).join(', '),
         );
       }
-      const cost = Object.fromEntries(
-        [...PARTS, 'tasks' as const].map((part) => [part, median(runs.map((r) => r[part]))]),
-      ) as Cost;
-      costs.set(`${count}:${changed}`, cost);
-      console.log(
-        `${String(count).padStart(4)} objects, ${String(changed).padStart(4)} changed: tasks ${ms(cost.tasks)} ms; script: ` +
-          PARTS.map((part) => `${part} ${ms(cost[part])}`).join(', '),
-      );
     }
 
-    if (count === SIZES[SIZES.length - 1]) {
-      const heaps = [await scriptHeap(cdp)];
-      for (let i = 0; i < 2; i++) {
-        for (let t = 0; t < 100; t++) await tick(page, 1);
-        heaps.push(await scriptHeap(cdp));
+    if (count === SIZES[SIZES.length - 1])
+      for (const { label, page, cdp } of apps) {
+        const heaps = [await scriptHeap(cdp)];
+        for (let i = 0; i < 2; i++) {
+          for (let t = 0; t < 100; t++) await tick(page, 1);
+          heaps.push(await scriptHeap(cdp));
+        }
+        console.log(
+          `${label}: script heap after forced GC, ${count} objects, before and after 100 and 200 unchanged ticks: ` +
+            heaps.map((h) => `${h.objects} objects / ${(h.bytes / 1e6).toFixed(3)} MB`).join(', '),
+        );
       }
-      console.log(
-        `script heap after forced GC, ${count} objects, before and after 100 and 200 unchanged ticks: ` +
-          heaps.map((h) => `${h.objects} objects / ${(h.bytes / 1e6).toFixed(3)} MB`).join(', '),
-      );
-    }
-    await context.close();
-    await preview.close();
+    for (const app of apps) await app.close();
   }
 
-  console.log(`\nat ${CPU_RATE}× CPU, median of ${rounds}; ratios of the update path and of all script:`);
-  const script = (c: Cost): number => c.update + c.save + c.draw + c.otherScript + c.gc;
+  console.log(`\nat ${CPU_RATE}× CPU, median of ${rounds}:`);
   const [small, large] = SIZES;
-  for (const changed of CHANGES) {
-    const [a, b] = [costs.get(`${small}:${changed}`), costs.get(`${large}:${changed}`)];
-    if (a && b)
-      console.log(
-        `${String(changed).padStart(4)} changed, ${small} → ${large} objects: update ${(b.update / a.update).toFixed(1)}×, ` +
-          `update + save ${((b.update + b.save) / (a.update + a.save)).toFixed(1)}×, script ${(script(b) / script(a)).toFixed(1)}×, tasks ${(b.tasks / a.tasks).toFixed(1)}×`,
-      );
-  }
-  const one = costs.get(`${large}:1`)!;
-  for (const changed of CHANGES.slice(2)) {
-    const c = costs.get(`${large}:${changed}`)!;
-    console.log(
-      `${large} objects, ${changed} changed against 1: update ${(c.update / one.update).toFixed(1)}×, ` +
-        `update + save ${((c.update + c.save) / (one.update + one.save)).toFixed(1)}×, script ${(script(c) / script(one)).toFixed(1)}×`,
-    );
+  const ratio = (a: number, b: number): string => `${(b / a).toFixed(1)}×`;
+  for (const [label] of builds) {
+    const at = (count: number, changed: number): Cost | undefined =>
+      costs.get(`${label}:${count}:${changed}`);
+    for (const changed of CHANGES) {
+      const [a, b] = [at(small, changed), at(large, changed)];
+      if (a && b)
+        console.log(
+          `${label}: ${String(changed).padStart(4)} changed, ${small} → ${large} objects: ` +
+            `update + save ${ratio(a.update + a.save, b.update + b.save)}, script ${ratio(script(a), script(b))}, ` +
+            `tasks ${ratio(a.tasks, b.tasks)}`,
+        );
+    }
+    const one = at(large, 1)!;
+    for (const changed of CHANGES.slice(2)) {
+      const c = at(large, changed);
+      if (c)
+        console.log(
+          `${label}: ${large} objects, ${changed} changed against 1: ` +
+            `update + save ${ratio(one.update + one.save, c.update + c.save)}, script ${ratio(script(one), script(c))}, ` +
+            `tasks ${ratio(one.tasks, c.tasks)}`,
+        );
+    }
   }
 } finally {
   await browser.close();
