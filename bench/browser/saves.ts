@@ -9,7 +9,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { startPreview } from '../../server/preview';
 import { demoAccount } from '../../server/world/index';
-import { CPU_RATE, launch, throttledPage } from './support';
+import { CPU_RATE, launch, throttledPage, traced, type Profile, type Task } from './support';
 
 const [objectsArg = '1000', ...builds] = process.argv.slice(2);
 const objects = Number(objectsArg);
@@ -51,19 +51,6 @@ interface SaveCost {
   proxies: number;
 }
 
-interface Profile {
-  nodes: Array<{ id: number; children?: number[]; callFrame: { functionName: string; url: string } }>;
-  startTime: number;
-  samples?: number[];
-  timeDeltas?: number[];
-}
-
-/** A task of the page's main thread from the trace, in µs of the same clock as the profile. */
-interface Task {
-  ts: number;
-  dur: number;
-}
-
 function saveCost(profile: Profile, tasks: readonly Task[]): SaveCost {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
@@ -102,30 +89,6 @@ function saveCost(profile: Profile, tasks: readonly Task[]): SaveCost {
   });
   const [task, longest] = [...perTask].reduce((a, b) => (b[1] > a[1] ? b : a), [{ ts: 0, dur: 0 }, 0]);
   return { longest, inTask: task.dur / 1000, total, proxies };
-}
-
-/** The main thread's tasks of the page while `job` runs. */
-async function traced(cdp: CDPSession, job: () => Promise<void>): Promise<Task[]> {
-  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
-  const events: Array<TraceEvent & { args?: { name?: string } }> = [];
-  // The protocol types trace events as maps of texts; they are the records above.
-  const collect = (e: { value: object[] }): number => events.push(...(e.value as typeof events));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] },
-  });
-  await job();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  return events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main?.pid && e.tid === main.tid)
-    .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
 }
 
 async function signIn(page: Page, url: string): Promise<void> {

@@ -55,6 +55,50 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.getByRole('region', { name: 'Family house' }).waitFor();
 }
 
+/** A CPU profile of the CDP profiler, as far as the benchmarks read it. */
+export interface Profile {
+  nodes: Array<{ id: number; children?: number[]; callFrame: { functionName: string; url: string } }>;
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** A task of the page's main thread from the trace, in µs of the same clock as the profile. */
+export interface Task {
+  ts: number;
+  dur: number;
+}
+
+/**
+ * The main thread's tasks of the page while `job` runs. The trace holds every renderer of the
+ * browser; the page's is the one that ran the job, the busiest (other pages stand idle meanwhile).
+ */
+export async function traced(cdp: CDPSession, job: () => Promise<void>): Promise<Task[]> {
+  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+  const events: Array<TraceEvent & { args?: { name?: string } }> = [];
+  // The protocol types trace events as maps of texts; they are the records above.
+  const collect = (e: { value: object[] }): number => events.push(...(e.value as typeof events));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] },
+  });
+  await job();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const tasksOf = (main: TraceEvent): Task[] =>
+    events
+      .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid)
+      .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
+  const busy = (tasks: Task[]): number => tasks.reduce((sum, t) => sum + t.dur, 0);
+  return mains.map(tasksOf).reduce<Task[]>((a, b) => (busy(b) > busy(a) ? b : a), []);
+}
+
 export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);

@@ -1,53 +1,89 @@
-// The 10 s update loop on the object list at 4× CPU throttling, signed in to the demo server:
-//  - a tick that changes every object, with 10 and with 100 objects: the page's main-thread time
-//    from the tick until its answers are drawn, sampled by the CDP profiler: script (JavaScript and
-//    its garbage collection) and busy (also style, layout and the rest), and their ratio;
-//  - a tick where nothing changed: how many requests it sends and how many DOM mutations it makes;
+// The 10 s update loop on the object list at 4× CPU throttling, signed in to the demo server's
+// generated accounts of 10 and 1,000 sites:
+//  - ticks in which the server changed nothing, 1, 10, 100 or 1,000 sites (each site and its
+//    partitions renamed): the page's main-thread time from the tick until its answers are drawn,
+//    the script's, sampled by the CDP profiler and split by what ran: the update path (answers
+//    parsed, compared and merged), the save, Vue's drawing (its scheduler's flush: watchers,
+//    computeds, rendering and patching), other script and garbage collection; and the main
+//    thread's tasks in all (the browser's style, layout and paint too), from a trace. Each tick's
+//    save is waited for to its end;
+//  - over the unchanged ticks: how many requests they send, DOM mutations they make and store writes
+//    they ask for (the record in localStorage, pages in IndexedDB);
 //  - the page's script objects after a forced garbage collection, before and after 200 unchanged
 //    ticks (from heap snapshots: DevTools' own records of each request would otherwise count).
-// The page's clock is Playwright's, so a tick is a fast-forward of 10 s. Prints figures; nothing
-// is asserted.
-//   npx tsx bench/browser/ticks.ts <app dist> [changed ticks per size]
-import type { CDPSession, Page } from '@playwright/test';
+// The page's clock is Playwright's, so a tick is a fast-forward of 10 s. Builds given side by side
+// are signed in together and take their ticks in turn. The split needs the names of the app's
+// functions: give unminified builds. Prints figures; nothing is asserted.
+//   npx vite build --minify false --outDir .dist-bench-plain
+//   npx tsx bench/browser/ticks.ts <rounds> <label>=<unminified dist> [<label>=<dist> …]
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startPreview, type Preview } from '../../server/preview';
-import { CPU_RATE, launch, median, signIn, throttledPage } from './support';
+import { CPU_RATE, launch, median, signIn, throttledPage, traced, type Profile } from './support';
 
-const [dist = 'dist', ticksArg = '7'] = process.argv.slice(2);
-const changedTicks = Number(ticksArg);
+const [roundsArg = '7', ...buildArgs] = process.argv.slice(2);
+const rounds = Number(roundsArg);
+const builds = buildArgs.map((arg) => arg.split('=') as [label: string, dist: string]);
+if (builds.length === 0) throw new Error('usage: tsx bench/browser/ticks.ts <rounds> <label>=<dist> …');
 const TICK_MS = 10_000;
-const HOUSE = 1001;
+const SIZES = [10, 1000] as const;
+const CHANGES = [0, 1, 10, 100, 1000] as const;
+/** Sites whose records are big enough to take their time: the sign-in and first ticks of 1,000. */
+const SIGN_IN_MS = 300_000;
 
-interface Part {
-  id: number;
-  partitions?: string[];
-}
+/** Functions of the update path: the frame's parse of an answer, check-update, full update, merge. */
+const UPDATE_CODE = new Set([
+  'parseJson',
+  'tryParseJson',
+  'checkUpdate',
+  '_checkUpdate',
+  'fullUpdate',
+  'applyOutputStates',
+  'removeUnlisted',
+  'compare',
+  'mergeRecord',
+  'confirmed',
+]);
+/** Functions of the save. */
+const SAVE_CODE = new Set([
+  'writeRecord',
+  'writeAll',
+  'writePages',
+  'pageChanges',
+  'storedForm',
+  'storedObject',
+]);
+/** Vue's scheduler: what it flushes is the drawing of the changes (watchers, computeds, render, patch). */
+const DRAW_CODE = new Set(['flushJobs']);
 
-/** The demo world with `count` objects: its own three and copies of the family house, each with ids of its own. */
-function populate(preview: Preview, count: number): void {
-  const world = preview.world!;
-  world.reset();
-  // The world's own timer would change live fields between ticks.
-  world.setTickMs(0);
-  const house = JSON.stringify(world.find(HOUSE));
-  for (let i = world.objects.length; i < count; i++) {
-    const copy = JSON.parse(house) as Record<string, unknown>;
-    const offset = 10_000 * i;
-    for (const list of ['partitions', 'outputs', 'lines'])
-      for (const part of copy[list] as Part[]) {
-        part.id += offset;
-        part.partitions = part.partitions?.map((p) => String(Number(p) + offset));
-      }
-    world.add({ ...copy, id: 5000 + i, name: `Site ${i}`, ident: `S${i}` });
+type Part = 'update' | 'save' | 'draw' | 'otherScript' | 'gc';
+/** Script time by part (profiler samples), and the main thread's tasks in all (trace). */
+type Cost = Record<Part, number> & { tasks: number };
+const PARTS: readonly Part[] = ['update', 'save', 'draw', 'otherScript', 'gc'];
+
+/** Counts the page's store writes (the record in localStorage, pages in IndexedDB), before its own scripts. */
+const countWrites = `(() => {
+  window.storeWrites = { record: 0, pages: 0 };
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (...args) {
+    if (args[0] === 'ZOVI.data') window.storeWrites.record++;
+    return setItem.apply(this, args);
+  };
+  for (const name of ['put', 'delete']) {
+    const own = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      if (this.name === 'pages') window.storeWrites.pages++;
+      return own.apply(this, args);
+    };
   }
-}
+})();`;
 
 let round = 0;
 
-/** Every object and each of its partitions gets a new name (no push notification goes out for that). */
-function changeEveryObject(preview: Preview): void {
+/** The first `count` sites and each of their partitions get a new name (no push goes out for that). */
+function rename(preview: Preview, count: number): void {
   const world = preview.world!;
   round++;
-  for (const object of world.objects) {
+  for (const object of world.objects.slice(0, count)) {
     world.change(object.id, (o) => {
       o.name = `${String(o.name).replace(/ \(\d+\)$/, '')} (${round})`;
       for (const p of o.partitions ?? []) p.name = `Partition ${p.id} (${round})`;
@@ -55,8 +91,10 @@ function changeEveryObject(preview: Preview): void {
   }
 }
 
-/** Counts the page's DOM mutations (light DOM) and its server calls from now on. */
-async function watch(page: Page): Promise<() => Promise<{ mutations: number; calls: string[] }>> {
+/** Counts the page's DOM mutations (light DOM), its server calls and store writes from now on. */
+async function watch(
+  page: Page,
+): Promise<() => Promise<{ mutations: number; calls: string[]; writes: object }>> {
   const calls: string[] = [];
   const onRequest = (r: { url(): string }) => {
     const path = new URL(r.url()).pathname;
@@ -64,9 +102,10 @@ async function watch(page: Page): Promise<() => Promise<{ mutations: number; cal
   };
   page.on('request', onRequest);
   await page.evaluate(() => {
-    const w = window as { mutationCount?: number; mutationObserver?: MutationObserver };
+    const w = window as { mutationCount?: number; mutationObserver?: MutationObserver; storeWrites?: object };
     w.mutationObserver?.disconnect();
     w.mutationCount = 0;
+    w.storeWrites = { record: 0, pages: 0 };
     w.mutationObserver = new MutationObserver((records) => (w.mutationCount! += records.length));
     w.mutationObserver.observe(document, {
       subtree: true,
@@ -77,16 +116,19 @@ async function watch(page: Page): Promise<() => Promise<{ mutations: number; cal
   });
   return async () => {
     page.off('request', onRequest);
-    const mutations = await page.evaluate(() => (window as { mutationCount?: number }).mutationCount ?? 0);
-    return { mutations, calls };
+    const { mutations, writes } = await page.evaluate(() => {
+      const w = window as { mutationCount?: number; storeWrites?: object };
+      return { mutations: w.mutationCount ?? 0, writes: w.storeWrites ?? {} };
+    });
+    return { mutations, calls, writes };
   };
 }
 
 /** Resolves once `count` more server calls of the page have been answered. */
-function answers(page: Page, count: number): Promise<void> {
+function answers(page: Page, count: number, timeout: number): Promise<void> {
   return new Promise((resolve, reject) => {
     let left = count;
-    const timer = setTimeout(() => reject(new Error(`${left} of ${count} calls unanswered`)), 15_000);
+    const timer = setTimeout(() => reject(new Error(`${left} of ${count} calls unanswered`)), timeout);
     const onFinished = (r: { url(): string }): void => {
       if (!r.url().includes('/api-proxy/zovi/')) return;
       if (--left > 0) return;
@@ -99,30 +141,69 @@ function answers(page: Page, count: number): Promise<void> {
 }
 
 /** One tick on Playwright's clock; resolves once its calls are answered and the page has drawn them. */
-async function tick(page: Page, calls: number): Promise<void> {
-  const answered = answers(page, calls);
+async function tick(page: Page, calls: number, timeout = 60_000): Promise<void> {
+  const answered = answers(page, calls, timeout);
   await page.clock.fastForward(TICK_MS);
   await answered;
-  // Rendering that waits on timers or frames runs as the clock moves on.
+  // Rendering and the save wait on timers or frames, which run as the clock moves on.
   for (let i = 0; i < 5; i++) await page.clock.runFor(50);
 }
 
-/** Main-thread time of `job` in ms, from the CDP profiler's samples. */
-async function sampled(cdp: CDPSession, job: () => Promise<void>): Promise<{ script: number; busy: number }> {
-  await cdp.send('Profiler.start');
-  await job();
-  const { profile } = await cdp.send('Profiler.stop');
-  const kind = new Map(profile.nodes.map((n) => [n.id, n.callFrame.functionName]));
-  let script = 0;
-  let busy = 0;
-  (profile.samples ?? []).forEach((id, i) => {
-    const ms = (profile.timeDeltas?.[i] ?? 0) / 1000;
-    const name = kind.get(id);
-    if (name === '(idle)') return;
-    busy += ms;
-    if (name !== '(program)') script += ms;
+/** Waits until the page's saves have ended: no store write while its clock runs on for a second and more. */
+async function settled(page: Page): Promise<void> {
+  const writes = () => page.evaluate(() => JSON.stringify((window as { storeWrites?: object }).storeWrites));
+  for (let last = '', now = await writes(); now !== last; last = now, now = await writes()) {
+    // A save gives the page back between pieces on timers; the stores answer in real time.
+    for (let i = 0; i < 4; i++) await page.clock.runFor(250);
+    await page.waitForTimeout(250);
+  }
+}
+
+/**
+ * Main-thread time of `job` in ms: the script's by part, from the CDP profiler's samples, and the
+ * main thread's tasks in all (style, layout and paint too), from a trace. The profiler counts the
+ * pauses of the CPU throttling as native time, so that is read from the trace's tasks instead.
+ */
+async function sampled(cdp: CDPSession, job: () => Promise<void>): Promise<Cost> {
+  let profile: Profile | undefined;
+  const tasks = await traced(cdp, async () => {
+    await cdp.send('Profiler.start');
+    await job();
+    profile = (await cdp.send('Profiler.stop')).profile;
   });
-  return { script, busy };
+  const { nodes, samples = [], timeDeltas = [] } = profile!;
+  const byId = new Map(nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const partOf = new Map<number, Part | null>();
+  const classify = (id: number): Part | null => {
+    const known = partOf.get(id);
+    if (known !== undefined) return known;
+    const leaf = byId.get(id)!.callFrame.functionName;
+    let part: Part | null = leaf === '(garbage collector)' ? 'gc' : 'otherScript';
+    if (leaf === '(idle)' || leaf === '(program)') part = null;
+    for (let n: number | undefined = id; n !== undefined && part === 'otherScript'; n = parent.get(n)) {
+      const name = byId.get(n)!.callFrame.functionName;
+      if (SAVE_CODE.has(name)) part = 'save';
+      else if (UPDATE_CODE.has(name)) part = 'update';
+      else if (DRAW_CODE.has(name)) part = 'draw';
+    }
+    partOf.set(id, part);
+    return part;
+  };
+  const cost: Cost = { update: 0, save: 0, draw: 0, otherScript: 0, gc: 0, tasks: 0 };
+  samples.forEach((id, i) => {
+    const part = classify(id);
+    if (part !== null) cost[part] += (timeDeltas[i] ?? 0) / 1000;
+  });
+  // Tasks inside another task (a nested run loop) are counted with it.
+  let end = -Infinity;
+  for (const task of [...tasks].sort((a, b) => a.ts - b.ts)) {
+    if (task.ts + task.dur <= end) continue;
+    cost.tasks += task.dur / 1000;
+    end = task.ts + task.dur;
+  }
+  return cost;
 }
 
 /** What a heap snapshot holds (after a forced collection) that the page's script made. */
@@ -167,78 +248,122 @@ async function scriptHeap(cdp: CDPSession): Promise<{ objects: number; bytes: nu
   return { objects, bytes };
 }
 
-const preview = await startPreview({ port: 0, dist });
+interface Signed {
+  label: string;
+  preview: Preview;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A build of the app, signed in to a demo account of `count` generated sites, its first ticks over. */
+async function signedIn(browser: Browser, label: string, dist: string, count: number): Promise<Signed> {
+  const preview = await startPreview({ port: 0, dist, worldOptions: { objects: count, tickMs: 0 } });
+  const context = await browser.newContext();
+  const { page, cdp } = await throttledPage(context);
+  await page.addInitScript({ content: countWrites });
+  await page.clock.install();
+  page.setDefaultTimeout(SIGN_IN_MS);
+  await signIn(page, preview.url);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  // The first ticks after a sign-in still bring photos and the first full records, and their saves.
+  for (let i = 0; i < 2; i++) await tick(page, 1, SIGN_IN_MS).catch(() => undefined);
+  await settled(page);
+  return {
+    label,
+    preview,
+    page,
+    cdp,
+    async close() {
+      await context.close();
+      await preview.close();
+    },
+  };
+}
+
+const ms = (x: number): string => x.toFixed(0).padStart(5);
+const script = (c: Cost): number => c.update + c.save + c.draw + c.otherScript + c.gc;
+
 const browser = await launch();
+const costs = new Map<string, Cost>();
 try {
-  const costs = new Map<number, { script: number; busy: number }>();
-  const unchangedCosts = new Map<number, { script: number; busy: number }>();
-  for (const count of [10, 100]) {
-    populate(preview, count);
-    const context = await browser.newContext();
-    const { page, cdp } = await throttledPage(context);
-    await page.clock.install();
-    await signIn(page, preview.url);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    // The first ticks after a sign-in still bring photos and the first full records.
-    for (let i = 0; i < 2; i++) await tick(page, 1).catch(() => undefined);
-    const quiet: Array<{ script: number; busy: number }> = [];
-    for (let i = 0; i < changedTicks; i++) quiet.push(await sampled(cdp, () => tick(page, 1)));
-    unchangedCosts.set(count, {
-      script: median(quiet.map((r) => r.script)),
-      busy: median(quiet.map((r) => r.busy)),
-    });
-    const runs: Array<{ script: number; busy: number }> = [];
-    for (let i = 0; i < changedTicks; i++) {
-      changeEveryObject(preview);
-      // check-update, then full-update of every object.
-      runs.push(await sampled(cdp, () => tick(page, 2)));
+  for (const count of SIZES) {
+    const apps: Signed[] = [];
+    for (const [label, dist] of builds) apps.push(await signedIn(browser, label, dist, count));
+    for (const changed of CHANGES) {
+      if (changed > count) continue;
+      const runs = new Map<Signed, Cost[]>(apps.map((app) => [app, []]));
+      const watching = changed === 0 ? await Promise.all(apps.map((app) => watch(app.page))) : [];
+      // The builds in turn, tick by tick, so a change in the machine's load falls on each alike.
+      for (let i = 0; i < rounds; i++)
+        for (const app of apps) {
+          if (changed > 0) rename(app.preview, changed);
+          // check-update, then the full update of the changed sites; then the save, to its end.
+          const job = () => tick(app.page, changed > 0 ? 2 : 1).then(() => settled(app.page));
+          runs.get(app)!.push(await sampled(app.cdp, job));
+        }
+      for (const [at, app] of apps.entries()) {
+        const unchanged = await watching[at]?.();
+        if (unchanged)
+          console.log(
+            `${app.label}: ${rounds} unchanged ticks (${(rounds * TICK_MS) / 1000} s), ${count} objects: ` +
+              `${unchanged.calls.length} requests (${[...new Set(unchanged.calls)].join(', ')}), ` +
+              `${unchanged.mutations} DOM mutations, store writes ${JSON.stringify(unchanged.writes)}`,
+          );
+        const cost = Object.fromEntries(
+          [...PARTS, 'tasks' as const].map((part) => [part, median(runs.get(app)!.map((r) => r[part]))]),
+        ) as Cost;
+        costs.set(`${app.label}:${count}:${changed}`, cost);
+        console.log(
+          `${app.label}: ${String(count).padStart(4)} objects, ${String(changed).padStart(4)} changed: ` +
+            `tasks ${ms(cost.tasks)} ms; script ${ms(script(cost))}: ` +
+            PARTS.map((part) => `${part} ${ms(cost[part])}`).join(', '),
+        );
+      }
     }
-    costs.set(count, { script: median(runs.map((r) => r.script)), busy: median(runs.map((r) => r.busy)) });
-    await context.close();
+
+    if (count === SIZES[SIZES.length - 1])
+      for (const { label, page, cdp } of apps) {
+        const heaps = [await scriptHeap(cdp)];
+        for (let i = 0; i < 2; i++) {
+          for (let t = 0; t < 100; t++) await tick(page, 1);
+          heaps.push(await scriptHeap(cdp));
+        }
+        console.log(
+          `${label}: script heap after forced GC, ${count} objects, before and after 100 and 200 unchanged ticks: ` +
+            heaps.map((h) => `${h.objects} objects / ${(h.bytes / 1e6).toFixed(3)} MB`).join(', '),
+        );
+      }
+    for (const app of apps) await app.close();
   }
 
-  {
-    const count = 100;
-    populate(preview, count);
-    const context = await browser.newContext();
-    const { page, cdp } = await throttledPage(context);
-    await page.clock.install();
-    await signIn(page, preview.url);
-    for (let i = 0; i < 2; i++) await tick(page, 1).catch(() => undefined);
-    const done = await watch(page);
-    await tick(page, 1);
-    const unchanged = await done();
-    console.log(
-      `unchanged tick, ${count} objects: ${unchanged.calls.length} request (${unchanged.calls.join(', ')}), ` +
-        `${unchanged.mutations} DOM mutations`,
-    );
-    const heaps = [await scriptHeap(cdp)];
-    for (let i = 0; i < 2; i++) {
-      for (let t = 0; t < 100; t++) await tick(page, 1);
-      heaps.push(await scriptHeap(cdp));
+  console.log(`\nat ${CPU_RATE}× CPU, median of ${rounds}:`);
+  const [small, large] = SIZES;
+  const ratio = (a: number, b: number): string => `${(b / a).toFixed(1)}×`;
+  for (const [label] of builds) {
+    const at = (count: number, changed: number): Cost | undefined =>
+      costs.get(`${label}:${count}:${changed}`);
+    for (const changed of CHANGES) {
+      const [a, b] = [at(small, changed), at(large, changed)];
+      if (a && b)
+        console.log(
+          `${label}: ${String(changed).padStart(4)} changed, ${small} → ${large} objects: ` +
+            `update + save ${ratio(a.update + a.save, b.update + b.save)}, script ${ratio(script(a), script(b))}, ` +
+            `tasks ${ratio(a.tasks, b.tasks)}`,
+        );
     }
-    console.log(
-      `script heap after forced GC, before and after 100 and 200 unchanged ticks: ` +
-        heaps.map((h) => `${h.objects} objects / ${(h.bytes / 1e6).toFixed(3)} MB`).join(', '),
-    );
-    await context.close();
-  }
-  for (const [label, table] of [
-    ['changes every object', costs],
-    ['changes nothing', unchangedCosts],
-  ] as const) {
-    console.log(`a tick that ${label}, at ${CPU_RATE}× CPU, median of ${changedTicks}:`);
-    for (const [count, c] of table)
-      console.log(
-        `${String(count).padStart(4)} objects: script ${c.script.toFixed(0)} ms, busy ${c.busy.toFixed(0)} ms`,
-      );
-    const [small, large] = [table.get(10)!, table.get(100)!];
-    console.log(
-      `  10 → 100 objects: script ${(large.script / small.script).toFixed(1)}×, busy ${(large.busy / small.busy).toFixed(1)}×`,
-    );
+    const one = at(large, 1)!;
+    for (const changed of CHANGES.slice(2)) {
+      const c = at(large, changed);
+      if (c)
+        console.log(
+          `${label}: ${large} objects, ${changed} changed against 1: ` +
+            `update + save ${ratio(one.update + one.save, c.update + c.save)}, script ${ratio(script(one), script(c))}, ` +
+            `tasks ${ratio(one.tasks, c.tasks)}`,
+        );
+    }
   }
 } finally {
   await browser.close();
-  await preview.close();
 }

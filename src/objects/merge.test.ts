@@ -19,8 +19,18 @@ describe('_updateData', () => {
     ['records inside lists merge by position', { a: [{ x: 1, y: 1 }] }, { a: [{ x: 2 }] }],
   ])('%s', (_name, target, source) => {
     const expected = structuredClone(source);
-    _updateData(target, source);
+    expect(_updateData(target, source)).toBe(true);
     expect(target).toStrictEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['plain values', { a: 1, b: 'x', c: null }],
+    ['lists and records inside each other', { a: [{ x: 1, y: [2, { z: 3 }] }], b: {} }],
+    ['nothing', {}],
+  ])('tells when nothing changed: %s', (_name, source) => {
+    const target = structuredClone(source);
+    expect(_updateData(target, structuredClone(source))).toBe(false);
+    expect(target).toStrictEqual(source);
   });
 
   it('keeps every record and list that exists on both sides', () => {
@@ -244,6 +254,13 @@ describe('_updateObject: the merge into the existing record', () => {
     const pair = after === null ? null : { ...after };
     _updateObject(panel({ armpair: pair }));
     expect(record().armpair).toEqual(after);
+  });
+
+  it('keeps an arm pair the server sends unchanged', () => {
+    const { _updateObject, record } = listWithPanel(panel({ armpair: { output: 10, line: 102 } }));
+    const held = record().armpair;
+    _updateObject(panel({ armpair: { output: 10, line: 102 } }));
+    expect(record().armpair).toBe(held);
   });
 
   it('relinks partition lines to the own records without mixing their values', () => {

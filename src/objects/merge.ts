@@ -2,11 +2,11 @@
 // a record keep seeing current data; what only the client knows is carried across.
 import { inBackground } from '@/api/failure';
 import { isRecord } from '@/api/json';
-import type { AppState } from '@/state/appState';
+import { plainRecord, type AppState } from '@/state/appState';
 import { byId, findById, idText, mapById, sameNumber } from './ids';
 import { carryMark, endDeviceCommands, markOf, noteReport } from './marks';
 import { recordsOf, textOf } from './read';
-import { _naturalSort } from './naturalSort';
+import { sortNaturally } from './naturalSort';
 import type { Id, ObjectRecord } from '@/state/records';
 
 type Slots = Record<PropertyKey, unknown>;
@@ -17,45 +17,79 @@ const unsafeMembers: ReadonlySet<PropertyKey> = new Set(['__proto__', 'construct
 
 const isContainer = (value: unknown): value is Container => typeof value === 'object' && value !== null;
 
-function mergeMember(target: Slots, key: PropertyKey, value: unknown): void {
-  const present = Object.hasOwn(target, key);
-  const old = target[key];
-  if (present && isContainer(old) && isContainer(value) && Array.isArray(old) === Array.isArray(value)) {
-    mergeInto(old, value);
-  } else if (!present || old !== value) {
-    // A list meeting a record, or a container meeting a plain value: the source's value whole.
-    target[key] = value;
-  }
+/** The container as the screens see it (a reactive one, in the shared state): looked up only to be written. */
+type Shown = () => Container;
+
+/** Brings one member of `held` to `value`; true when anything was written. */
+function mergeMember(held: Container, shown: Shown, key: PropertyKey, value: unknown): boolean {
+  const present = Object.hasOwn(held, key);
+  const old = (held as Slots)[key];
+  if (present && isContainer(old) && isContainer(value) && Array.isArray(old) === Array.isArray(value))
+    return mergeInto(old, value, () => (shown() as Slots)[key] as Container);
+  if (present && old === value) return false;
+  // A list meeting a record, or a container meeting a plain value: the source's value whole.
+  (shown() as Slots)[key] = value;
+  return true;
 }
 
-function mergeInto(target: Container, source: Container): void {
-  if (target === source) return;
-  if (Array.isArray(target) && Array.isArray(source)) {
-    source.forEach((value, position) => mergeMember(target as unknown as Slots, position, value));
-    target.length = source.length;
-    return;
+/**
+ * Values are read from the plain record behind `target`, and only what differs is written, through
+ * the container `shown` gives: an unchanged value costs no proxy step and wakes no screen, and an
+ * unchanged list or record is never looked up through its proxy. True when anything was written.
+ */
+function mergeInto(target: Container, source: Container, shown: Shown): boolean {
+  const held = plainRecord(target);
+  if (held === plainRecord(source)) return false;
+  let found: Container | undefined;
+  const once: Shown = () => (found ??= shown());
+  let changed = false;
+  if (Array.isArray(held) && Array.isArray(source)) {
+    source.forEach((value, position) => {
+      if (mergeMember(held, once, position, value)) changed = true;
+    });
+    if (held.length === source.length) return changed;
+    (once() as unknown[]).length = source.length;
+    return true;
   }
-  const to = target as Slots;
   const from = source as Slots;
-  for (const key of Object.keys(from)) if (!unsafeMembers.has(key)) mergeMember(to, key, from[key]);
-  for (const key of Object.keys(to)) if (!Object.hasOwn(from, key) || unsafeMembers.has(key)) delete to[key];
+  for (const key of Object.keys(from))
+    if (!unsafeMembers.has(key) && mergeMember(held, once, key, from[key])) changed = true;
+  for (const key of Object.keys(held)) {
+    if (Object.hasOwn(from, key) && !unsafeMembers.has(key)) continue;
+    delete (once() as Slots)[key];
+    changed = true;
+  }
+  return changed;
+}
+
+/** Whether two values parsed from JSON hold the same data. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!isContainer(a) || !isContainer(b) || Array.isArray(a) !== Array.isArray(b)) return false;
+  const [x, y] = [a as Slots, b as Slots];
+  const keys = Object.keys(x);
+  return (
+    keys.length === Object.keys(y).length &&
+    keys.every((key) => Object.hasOwn(y, key) && sameData(x[key], y[key]))
+  );
 }
 
 /**
  * Merges `source` into `target` in place: afterwards `target` holds exactly the values of
  * `source`, while every record and list that existed on both sides is still the same one.
- * Lists are matched by position.
+ * Lists are matched by position. True when anything in `target` changed.
  */
-export function _updateData<T extends object>(target: T, source: T): void {
-  mergeInto(target as Container, source as Container);
+export function _updateData<T extends object>(target: T, source: T): boolean {
+  return mergeInto(target as Container, source as Container, () => target as Container);
 }
 
 /**
  * Points every partition's `lines` at the object's own line records that name the partition, in
  * the order of the object's `lines`. Stored JSON and the positional merge both break that sharing.
+ * A list that already holds those records is left as it is.
  */
 export function linkPartitionLines(object: ObjectRecord): void {
-  const lines = recordsOf(object.lines);
+  const lines = recordsOf(plainRecord(object).lines);
   for (const partition of recordsOf(object.partitions)) {
     const id = idText(partition.id);
     const own =
@@ -64,10 +98,14 @@ export function linkPartitionLines(object: ObjectRecord): void {
         : lines.filter(
             (line) => Array.isArray(line.partitions) && line.partitions.some((p) => textOf(p) === id),
           );
-    if (Array.isArray(partition.lines)) partition.lines.splice(0, partition.lines.length, ...own);
-    else partition.lines = own;
+    const held = partition.lines;
+    if (!Array.isArray(held)) partition.lines = own;
+    else if (!sameEntries(plainRecord(held), own)) held.splice(0, held.length, ...own);
   }
 }
+
+const sameEntries = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.length === b.length && a.every((entry, at) => entry === b[at]);
 
 /** What only the client knows about an object, collected before a merge changes it. */
 interface ClientSide {
@@ -131,8 +169,7 @@ function carryOver(
 }
 
 function sortLines(full: ObjectRecord): void {
-  const nr = (line: unknown): unknown => (isRecord(line) ? line.nr : undefined);
-  if (Array.isArray(full.lines)) full.lines.sort((a, b) => _naturalSort(nr(a), nr(b)));
+  if (Array.isArray(full.lines)) sortNaturally(full.lines, (line) => (isRecord(line) ? line.nr : undefined));
 }
 
 /** The object entries of a server list (full records or summaries): one without a usable id names no object. */
@@ -149,9 +186,12 @@ export interface MergeDeps {
 export function createObjectMerge(deps: MergeDeps) {
   /**
    * Merges one complete server record into `existing`, the list's record with its id, or appends it
-   * when there is none. Gives the record the list holds for the id now.
+   * when there is none. Gives the record the list holds for the id now, and whether it changed.
    */
-  function mergeRecord(full: ObjectRecord, existing: ObjectRecord | undefined): ObjectRecord {
+  function mergeRecord(
+    full: ObjectRecord,
+    existing: ObjectRecord | undefined,
+  ): { kept: ObjectRecord; changed: boolean } {
     const list = deps.state.objectList;
     sortLines(full);
     // The report's device values are shown from here on, for a record new to the list too.
@@ -162,18 +202,26 @@ export function createObjectMerge(deps: MergeDeps) {
       full.video = false;
       list.push(full);
       inBackground(deps.getPhoto(full.id));
-      return list[list.length - 1]!;
+      return { kept: list[list.length - 1]!, changed: true };
     }
-    carryOver(full, clientSide(existing), (partId, value) =>
+    carryOver(full, clientSide(plainRecord(existing)), (partId, value) =>
       noteReport(deps.state, { kind: 'outputs', objectId: full.id, partId }, value),
     );
-    // Partition line lists are links to the object's own lines, never merged by position: empty
-    // here, each list survives the merge as the same list and is filled again below.
-    for (const partition of recordsOf(full.partitions)) partition.lines = [];
-    _updateData(existing, full);
+    // Partition line lists are links to the object's own lines, never merged by position: each
+    // partition takes the list of the one it merges into, which the merge then leaves alone, and
+    // the links are brought up to date below.
+    const heldPartitions = recordsOf(plainRecord(existing).partitions);
+    recordsOf(full.partitions).forEach((partition, at) => {
+      const held = heldPartitions[at]?.lines;
+      partition.lines = Array.isArray(held) ? held : [];
+    });
+    // The arm pair is replaced whole, when it changed.
+    const pair = plainRecord(existing).armpair;
+    if (Object.hasOwn(full, 'armpair') && sameData(pair, full.armpair)) full.armpair = pair;
+    const changed = _updateData(existing, full);
     if (Object.hasOwn(full, 'armpair')) existing.armpair = full.armpair;
     linkPartitionLines(existing);
-    return existing;
+    return { kept: existing, changed };
   }
 
   /** Merges one complete server record into the object list, or appends it when it is new. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _naturalSort } from './naturalSort';
+import { _naturalSort, sortNaturally } from './naturalSort';
 
 const sign = (n: number): number => Math.sign(n) || 0;
 
@@ -77,6 +77,50 @@ describe('_naturalSort', () => {
       fc.property(lineNumber, lineNumber, (a, b) => {
         expect(sign(_naturalSort(a, b))).toBe(sign(Number(a) - Number(b)));
       }),
+    );
+  });
+});
+
+describe('sortNaturally', () => {
+  const byNr = (nrs: unknown[]): unknown[] => {
+    const lines = nrs.map((nr, at) => ({ nr, at }));
+    sortNaturally(lines, (line) => line.nr);
+    return lines.map((line) => line.nr);
+  };
+
+  it.each<[string, unknown[], unknown[]]>([
+    ['line numbers, as numbers and as text', [10, '9', 2, '1', -3], [-3, '1', 2, '9', 10]],
+    ['a text among them', [10, 'A9', 2], [2, 10, 'A9']],
+    ['a leading zero', ['08', 1, '10'], ['08', 1, '10']],
+    ['-0 written as text', ['0', '-0', 5], ['-0', '0', 5]],
+    ['none', [], []],
+  ])('orders %s as _naturalSort does', (_name, nrs, sorted) => {
+    expect(byNr(nrs)).toEqual(sorted);
+    expect(byNr(nrs)).toEqual([...nrs].sort(_naturalSort));
+  });
+
+  it('keeps entries with the same number in their order', () => {
+    const lines = [
+      { nr: 2, id: 'a' },
+      { nr: '1', id: 'b' },
+      { nr: '2', id: 'c' },
+      { nr: 1, id: 'd' },
+    ];
+    sortNaturally(lines, (line) => line.nr);
+    expect(lines.map((line) => line.id)).toEqual(['b', 'd', 'a', 'c']);
+  });
+
+  it('gives the order of _naturalSort for any mix of numbers and texts', () => {
+    const nr = fc.oneof(
+      fc.integer({ min: -1e6, max: 1e6 }),
+      fc.integer({ min: -1e6, max: 1e6 }).map(String),
+      fc.constantFrom('0', '-0', '007', ' 5', '1.5', 'A9', '', 1e21, 2 ** 53, null),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(nr, { maxLength: 20 }),
+        (nrs) => void expect(byNr(nrs)).toEqual([...nrs].sort(_naturalSort)),
+      ),
     );
   });
 });

@@ -91,3 +91,25 @@ export function _naturalSort(a: unknown, b: unknown): number {
   }
   return 0;
 }
+
+/** A whole number written as one (not as -0 or with a leading zero), read as its value; else null. */
+function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && /^(?:0|-?[1-9][0-9]*)$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * Sorts `list` in place by the natural order of each entry's key, keeping entries of equal keys in
+ * their order. Keys that are all whole numbers (line numbers) are read once and compared by value,
+ * which is the natural order for them.
+ */
+export function sortNaturally<T>(list: T[], key: (entry: T) => unknown): void {
+  const values = list.map((entry) => wholeNumber(key(entry)));
+  if (values.some((value) => value === null)) {
+    list.sort((a, b) => _naturalSort(key(a), key(b)));
+    return;
+  }
+  const keyed = list.map((entry, at) => ({ entry, value: values[at]! }));
+  keyed.sort((a, b) => a.value - b.value);
+  keyed.forEach(({ entry }, at) => (list[at] = entry));
+}

@@ -4,7 +4,7 @@ import { apiEndpoints } from '@/api/endpoints';
 import type { Answer } from '@/api/endpoints';
 import type { Frame } from '@/api/frame';
 import { isRecord } from '@/api/json';
-import type { AppState } from '@/state/appState';
+import { liveRecord, plainRecord, type AppState } from '@/state/appState';
 import { byId, isGreater, mapById, numberValue, sameNumber } from './ids';
 import { inBackground } from '@/api/failure';
 import { createObjectMerge, objectRecordsOf } from './merge';
@@ -35,9 +35,10 @@ export function createUpdateProtocol(deps: UpdateDeps) {
    * and the state is what it turns back to should its command fail.
    */
   function applyOutputStates(states: Record<string, unknown>): void {
-    // The outputs by id value, in list order: one pass over them, however many states arrive.
+    // The outputs by id value, in list order, read from the plain list: one pass over them, however
+    // many states arrive. Only an output whose state or mark changes is written, through its record.
     const outputs = new Map<number, Array<{ objectId: Id; output: OutputRecord }>>();
-    for (const object of state.objectList) {
+    for (const object of plainRecord(state.objectList)) {
       for (const output of recordsOf(object.outputs)) {
         const key = numberValue(output.id);
         if (key === null) continue;
@@ -53,29 +54,36 @@ export function createUpdateProtocol(deps: UpdateDeps) {
         const mark = markOf(output, 'outputs');
         return mark === null || sameNumber(mark, value);
       })?.output;
-      if (target) {
-        // Stored as received, a number or its text.
-        target.state = value as typeof target.state;
-        endMark(target, 'outputs');
-      } else {
+      if (!target) {
         for (const { objectId, output } of matching)
           noteReport(state, { kind: 'outputs', objectId, partId: output.id }, value);
+      } else if (target.state !== value || markOf(target, 'outputs') !== null) {
+        const shown = liveRecord(target);
+        // Stored as received, a number or its text.
+        shown.state = value as typeof target.state;
+        endMark(shown, 'outputs');
       }
     }
   }
 
+  /** The list's records by id, read from the plain list. */
+  const heldRecords = (): Map<number, ObjectRecord> =>
+    mapById(plainRecord(state.objectList), (record) => record);
+
   function removeUnlisted(summaries: readonly ObjectSummary[]): void {
     const listed = mapById(summaries, () => true);
     const gone: number[] = [];
-    state.objectList.forEach((object, position) => {
+    plainRecord(state.objectList).forEach((object, position) => {
       if (!byId(listed, object.id)) gone.push(position);
     });
+    if (gone.length === 0) return;
     removeObjectsAt(state, gone);
+    deps.storeObjects(state.objectList, []);
   }
 
-  /** Copies the live fields and gives the ids whose full record is wanted, in the answer's order. */
+  /** Copies the live fields that changed and gives the ids whose full record is wanted, in the answer's order. */
   function compare(summaries: readonly ObjectSummary[], full: boolean): Id[] {
-    const records = mapById(state.objectList, (record) => record);
+    const records = heldRecords();
     const wanted: Id[] = [];
     for (const summary of summaries) {
       const record = byId(records, summary.id);
@@ -83,7 +91,8 @@ export function createUpdateProtocol(deps: UpdateDeps) {
         wanted.push(summary.id);
         continue;
       }
-      for (const field of liveFields) if (record[field] !== summary[field]) record[field] = summary[field];
+      for (const field of liveFields)
+        if (record[field] !== summary[field]) liveRecord(record)[field] = summary[field];
       if (full || isGreater(summary.ts_photo, record.ts_photo)) inBackground(deps.getPhoto(record.id));
       if (full || isGreater(summary.ts, record.ts)) wanted.push(summary.id);
     }
@@ -125,16 +134,17 @@ export function createUpdateProtocol(deps: UpdateDeps) {
   async function fullUpdate(objects: readonly Id[]): Promise<void> {
     const answer = await deps.call(apiEndpoints.fullUpdate, { objects });
     // One table of the list for the whole answer, not a search of the list for each record.
-    const held = mapById(state.objectList, (record) => record);
-    const merged: ObjectRecord[] = [];
+    const held = heldRecords();
+    const changed: ObjectRecord[] = [];
     for (const record of objectRecordsOf(answer.full_objects)) {
-      const kept = mergeRecord(record, byId(held, record.id));
-      merged.push(kept);
+      const found = byId(held, record.id);
+      const merged = mergeRecord(record, found && liveRecord(found));
+      if (merged.changed) changed.push(merged.kept);
       const key = numberValue(record.id);
-      if (key !== null && !held.has(key)) held.set(key, kept);
+      if (key !== null && !held.has(key)) held.set(key, plainRecord(merged.kept));
     }
-    // Only the merged records changed: the save writes no more than their part of the list.
-    deps.storeObjects(state.objectList, merged);
+    // The save writes no more than the changed records' part of the list, and nothing when none changed.
+    if (changed.length > 0) deps.storeObjects(state.objectList, changed);
   }
 
   let running: { full: boolean; done: Promise<void> } | null = null;

@@ -135,6 +135,12 @@ const notInstalled = (): never => {
  */
 export const plainRecord = <T extends object>(value: T): T => toRaw(value);
 
+/**
+ * The reactive record in front of a plain one read with `plainRecord`: what is written through it
+ * reaches the screens that show it. The same record the shared state gives for it.
+ */
+export const liveRecord = <T extends object>(value: T): T => reactive(value) as T;
+
 /** A fresh shared state with every default; AppCtrl replaces the root operations. */
 export function createAppState(): AppState {
   return reactive<AppState>({

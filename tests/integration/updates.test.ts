@@ -1,11 +1,13 @@
 // The update protocol against the demo server over loopback HTTP: what check-update and
 // full-update send, and how their answers change the object list.
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import type { ScriptedAnswer } from '../../server/demo/index';
 import { useDemoServer } from '../../server/demo/testServer';
 import { createApiCore } from '@/api/apiService';
 import { apiMessages, Failure } from '@/api/failure';
 import { unlockedState } from '../support/state';
+import type { AppState } from '@/state/appState';
 import type { ObjectRecord, ObjectSummary, OutputRecord } from '@/state/records';
 import { createUpdateProtocol } from '@/objects/updates';
 import { createFakePlatform } from '@/platform/fake';
@@ -30,9 +32,12 @@ function summary(id: number, over: Partial<ObjectSummary> = {}): ObjectSummary {
 function client(...sites: ObjectRecord[]) {
   const state = unlockedState();
   state.deviceUUID = 'device-1';
-  const api = createApiCore({ platform: createFakePlatform(), state, t: (key) => key });
+  const platform = createFakePlatform();
+  const api = createApiCore({ platform, state, t: (key) => key });
   Object.assign(api.storageData, { serverAddress: server.url, userToken: 'tok-1', appLang: 'en' });
-  const storeObjects = vi.fn((objects: ObjectRecord[]) => api.storeObjects(objects));
+  const storeObjects = vi.fn((objects: ObjectRecord[], changed?: readonly ObjectRecord[]) =>
+    api.storeObjects(objects, changed),
+  );
   const getPhoto = vi.fn((_id: unknown) => Promise.resolve());
   const updates = createUpdateProtocol({
     state,
@@ -43,7 +48,36 @@ function client(...sites: ObjectRecord[]) {
   });
   for (const s of sites) updates._updateObject(s);
   getPhoto.mockClear();
-  return { state, api, storeObjects, getPhoto, updates };
+  return { state, api, platform, storeObjects, getPhoto, updates };
+}
+
+/**
+ * What the screens showing the list would draw again from now on: each record (by id) whose values
+ * changed, and "list" for a change of the list's members. `stop` ends the watching and gives them.
+ */
+function watchDrawn(state: AppState): { stop(): string[] } {
+  const drawn = new Set<string>();
+  const stops = [
+    watch(
+      () => [...state.objectList],
+      () => drawn.add('list'),
+      { flush: 'sync' },
+    ),
+  ];
+  for (const record of state.objectList)
+    stops.push(
+      watch(
+        () => record,
+        () => drawn.add(String(record.id)),
+        { deep: true, flush: 'sync' },
+      ),
+    );
+  return {
+    stop() {
+      for (const stop of stops) stop();
+      return [...drawn];
+    },
+  };
 }
 
 const script = (path: string, answer: Omit<ScriptedAnswer, 'path'>): void =>
@@ -197,6 +231,139 @@ describe('checkUpdate', () => {
     checkAnswer({ objects: [summary(1, { ts_photo: 60 })] });
     await expect(updates.checkUpdate()).resolves.toBeUndefined();
     expect(getPhoto).toHaveBeenCalledOnce();
+  });
+});
+
+describe('what a tick changes', () => {
+  /** Two stored sites, the second with two outputs; the check-update answer that has them as they are. */
+  async function stored() {
+    const sites = [site(1), site(2, { outputs: 2 })];
+    const made = client(...sites);
+    made.api.storeObjects(made.state.objectList);
+    await made.api.whenWritten();
+    const outputs = { '101': 0, '201': 0, '202': 0 };
+    const unchanged = { objects: [summary(1), summary(2)], 'state-update': { outputs } };
+    return { ...made, sites, outputs, unchanged };
+  }
+
+  it.each([
+    ['a check-update', false],
+    ['a check-update and a full update of every site', true],
+  ])('with nothing changed: %s draws nothing and saves nothing', async (_name, full) => {
+    const { state, api, platform, storeObjects, updates, sites, unchanged } = await stored();
+    const tick = async (): Promise<void> => {
+      checkAnswer(unchanged);
+      if (full) script('full-update', { body: { full_objects: sites } });
+      await updates.checkUpdate(full);
+      await api.whenWritten();
+    };
+    // The first confirmation after the start is saved; the next ones a minute later at most.
+    await tick();
+    const writes = (): number[] => [platform.deviceStore!.writes, platform.pageStore!.writes.length];
+    const before = writes();
+    const requests = server.requests().length;
+    storeObjects.mockClear();
+    const drawn = watchDrawn(state);
+
+    await tick();
+    expect(drawn.stop()).toEqual([]);
+    expect(storeObjects).not.toHaveBeenCalled();
+    expect(writes()).toEqual(before);
+    expect(server.requests().length - requests).toBe(full ? 2 : 1);
+  });
+
+  it.each<[string, (outputs: Record<string, number>) => void, string[], number[][]]>([
+    [
+      'a site renamed: its record, saved alone',
+      (outputs) => {
+        checkAnswer({ objects: [summary(1), summary(2, { ts: 200 })], 'state-update': { outputs } });
+        script('full-update', {
+          body: { full_objects: [site(2, { ts: 200, outputs: 2 }, { name: 'Renamed' })] },
+        });
+      },
+      ['2'],
+      [[2]],
+    ],
+    [
+      'a partition armed',
+      (outputs) => {
+        checkAnswer({ objects: [summary(1, { ts: 200 }), summary(2)], 'state-update': { outputs } });
+        script('full-update', {
+          body: {
+            full_objects: [
+              site(1, { ts: 200 }, { partitions: [{ id: 11, nr: 1, name: 'Partition 1', state: 1 }] }),
+            ],
+          },
+        });
+      },
+      ['1'],
+      [[1]],
+    ],
+    [
+      'a live field',
+      (outputs) =>
+        checkAnswer({ objects: [summary(1), summary(2, { pwr_batt: 1 })], 'state-update': { outputs } }),
+      ['2'],
+      [],
+    ],
+    [
+      'an output switched',
+      (outputs) =>
+        checkAnswer({
+          objects: [summary(1), summary(2)],
+          'state-update': { outputs: { ...outputs, '202': 1 } },
+        }),
+      ['2'],
+      [],
+    ],
+    [
+      'a site removed: the list, saved at once',
+      (outputs) => checkAnswer({ objects: [summary(2)], 'state-update': { outputs } }),
+      ['list'],
+      [[]],
+    ],
+  ])('%s', async (_name, answer, expectDrawn, saved) => {
+    const { state, storeObjects, updates, outputs } = await stored();
+    const drawn = watchDrawn(state);
+    answer(outputs);
+    await updates.checkUpdate();
+    expect(drawn.stop()).toEqual(expectDrawn);
+    expect(storeObjects.mock.calls.map(([, changed]) => ids(changed ?? []))).toEqual(saved);
+  });
+
+  it('keeps the partition line lists, and links them anew only where a line moved', async () => {
+    const { state, updates, outputs } = await stored();
+    const shape = { partitions: 2, lines: 3 };
+    checkAnswer({ objects: [summary(1, { ts: 200 }), summary(2)], 'state-update': { outputs } });
+    script('full-update', { body: { full_objects: [site(1, { ts: 200, ...shape })] } });
+    await updates.checkUpdate();
+    const [first, second] = state.objectList[0]!.partitions!;
+    const lists = [first!.lines, second!.lines];
+    expect(lists.map((lines) => ids(lines!))).toEqual([[1001, 1003], [1002]]);
+
+    const drawn = new Set<string>();
+    for (const [at, lines] of lists.entries())
+      watch(
+        () => [...lines!],
+        () => drawn.add(`partition ${at + 1}`),
+        { flush: 'sync' },
+      );
+    const moved = site(1, { ts: 300, ...shape });
+    moved.lines!.find((line) => line.id === 1003)!.partitions = ['12'];
+    for (const next of [site(1, { ts: 250, ...shape }), moved]) {
+      checkAnswer({
+        objects: [summary(1, { ts: next.ts as number }), summary(2)],
+        'state-update': { outputs },
+      });
+      script('full-update', { body: { full_objects: [next] } });
+      await updates.checkUpdate();
+      if (next !== moved) expect(drawn).toEqual(new Set());
+    }
+    expect(first!.lines).toBe(lists[0]);
+    expect(second!.lines).toBe(lists[1]);
+    expect(lists.map((lines) => ids(lines!))).toEqual([[1001], [1002, 1003]]);
+    expect(drawn).toEqual(new Set(['partition 1', 'partition 2']));
+    expect(second!.lines![1]).toBe(state.objectList[0]!.lines![2]);
   });
 });
 
