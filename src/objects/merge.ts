@@ -3,7 +3,7 @@
 import { inBackground } from '@/api/failure';
 import { isRecord } from '@/api/json';
 import type { AppState } from '@/state/appState';
-import { byId, findById, idText, mapById, sameNumber } from './ids';
+import { byId, findById, idText, isGreater, mapById, sameNumber } from './ids';
 import { carryMark, endDeviceCommands, markOf, noteReport } from './marks';
 import { recordsOf, textOf } from './read';
 import { _naturalSort } from './naturalSort';
@@ -142,8 +142,8 @@ export function objectRecordsOf<T extends { id: Id } = ObjectRecord>(list: unkno
 
 export interface MergeDeps {
   state: Pick<AppState, 'objectList'>;
-  /** Fetches and caches one object's photo. */
-  getPhoto(id: Id): Promise<unknown>;
+  /** Asks for one object's photo as of a ts_photo. */
+  getPhoto(id: Id, tsPhoto: unknown): Promise<unknown>;
 }
 
 export function createObjectMerge(deps: MergeDeps) {
@@ -161,9 +161,11 @@ export function createObjectMerge(deps: MergeDeps) {
       // Cameras come from the camera-link service, never from this record.
       full.video = false;
       list.push(full);
-      inBackground(deps.getPhoto(full.id));
+      inBackground(deps.getPhoto(full.id, full.ts_photo));
       return list[list.length - 1]!;
     }
+    // A full record may bring a photo time no summary announced (the list's pull-to-refresh).
+    if (isGreater(full.ts_photo, existing.ts_photo)) inBackground(deps.getPhoto(full.id, full.ts_photo));
     carryOver(full, clientSide(existing), (partId, value) =>
       noteReport(deps.state, { kind: 'outputs', objectId: full.id, partId }, value),
     );

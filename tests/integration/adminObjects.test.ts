@@ -36,8 +36,9 @@ async function client() {
   const platform = createFakePlatform();
   const api = createApiService({ platform, state, t: (key) => key, showError: () => Promise.resolve() });
   Object.assign(api.storageData, { serverAddress: server.demo.url, userToken: token, appLang: 'en' });
+  // The list draws the three, and the photos of the new objects arrive on their own.
+  for (const id of [HOUSE, SHOP, CABIN]) api.photoShown(id);
   await api.fullUpdate([HOUSE, SHOP, CABIN]);
-  // The photos of the new objects arrive on their own.
   await vi.waitFor(() => expect(Object.keys(state.objectPhotos)).toHaveLength(3));
   const fullUpdate = vi.spyOn(api, 'fullUpdate');
 
