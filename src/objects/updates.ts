@@ -84,7 +84,8 @@ export function createUpdateProtocol(deps: UpdateDeps) {
         continue;
       }
       for (const field of liveFields) if (record[field] !== summary[field]) record[field] = summary[field];
-      if (full || isGreater(summary.ts_photo, record.ts_photo)) inBackground(deps.getPhoto(record.id, summary.ts_photo));
+      if (full || isGreater(summary.ts_photo, record.ts_photo))
+        inBackground(deps.getPhoto(record.id, summary.ts_photo));
       if (full || isGreater(summary.ts, record.ts)) wanted.push(summary.id);
     }
     return wanted;
