@@ -43,7 +43,7 @@ export function createApiService(deps: ServiceDeps) {
     call: core.call,
     storeObjects: (objects) => core.storeObjects(objects),
     storeStatesTime: (time) => core.storeStatesTime(time),
-    getPhoto: (id) => photos.getPhoto(id),
+    getPhoto: (id, tsPhoto) => photos.getPhoto(id, tsPhoto),
   });
   const objects = createObjectList({
     storageData: data,

@@ -103,6 +103,7 @@ export function createPhotoQueue(loads: PhotoLoads, state: Pick<AppState, 'objec
   // Each object drawn with how many boxes show it, in the order they were first drawn.
   const shown = new Map<string, { id: Id; boxes: number }>();
   const running = new Set<PhotoJob>();
+  let held = false;
 
   function slotOf(key: string, id: Id): PhotoSlot {
     let slot = slots.get(key);
@@ -114,6 +115,7 @@ export function createPhotoQueue(loads: PhotoLoads, state: Pick<AppState, 'objec
   }
 
   function pump(): void {
+    if (held) return;
     const shownSlots = [...shown].map(([key, { id }]) => slotOf(key, id));
     for (const job of jobsToStart(
       shownSlots,
@@ -168,12 +170,18 @@ export function createPhotoQueue(loads: PhotoLoads, state: Pick<AppState, 'objec
     };
   }
 
+  /** While the screen moves, no load starts: the objects passing by are not the ones to be seen. */
+  function hold(on: boolean): void {
+    held = on;
+    pump();
+  }
+
   /** Sign-out: nothing asked or fetched is remembered; loads under way end on their own. */
   function reset(): void {
     slots = new Map();
   }
 
-  return { ask, askFile, show, reset };
+  return { ask, askFile, show, hold, reset };
 }
 
 export type PhotoQueue = ReturnType<typeof createPhotoQueue>;

@@ -109,6 +109,9 @@ export function createPhotoOps(deps: PhotoDeps) {
     return () => void withQueue(() => release?.());
   }
 
+  /** While a list scrolls, photos wait: only those of the objects it stops at are fetched. */
+  const holdPhotos = (on: boolean): Promise<void> => withQueue((q) => q.hold(on));
+
   async function getServerLogo(): Promise<void> {
     if (!files) return;
     try {
@@ -168,6 +171,7 @@ export function createPhotoOps(deps: PhotoDeps) {
   return {
     getPhoto,
     photoShown,
+    holdPhotos,
     sendPhoto,
     getPhotoFromFile,
     getServerLogo,
