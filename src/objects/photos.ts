@@ -158,7 +158,7 @@ export function createPhotoOps(deps: PhotoDeps) {
    */
   async function removeCachedFiles(storedIds: readonly Id[]): Promise<void> {
     state.serverLogo = null;
-    withQueue((q) => q.reset());
+    void withQueue((q) => q.reset());
     if (!files) return;
     const ids = new Set([...Object.keys(state.objectPhotos), ...storedIds.map(String)]);
     const removals = [...ids, null].map(async (id) => {

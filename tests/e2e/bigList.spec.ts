@@ -21,12 +21,13 @@ const rows = (page: Page) => objectList(page).locator(':scope > [role="listitem"
 
 /** Scrolls the object list by `screens` of its height (negative: up), as a flick does. */
 async function scrollBy(page: Page, screens: number): Promise<void> {
-  await page.locator('ion-content', { has: page.locator('.object-list') }).evaluate(async (content, by) => {
-    const scroller = await (
-      content as Element & { getScrollElement(): Promise<HTMLElement> }
-    ).getScrollElement();
-    scroller.scrollBy(0, by * scroller.clientHeight);
-  }, screens);
+  type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+  await page
+    .locator('ion-content', { has: page.locator('.object-list') })
+    .evaluate<void, number, Content>(async (content, by) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollBy(0, by * scroller.clientHeight);
+    }, screens);
 }
 
 /** Flicks down until the object's entry is drawn; fails when the end comes first. */
