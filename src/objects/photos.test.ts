@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/state/appState';
 import { Failure } from '@/api/failure';
 import { createFakePlatform, MemoryFileCache } from '@/platform/fake';
-import { cameraFailureMessage, createPhotoOps, photoFile } from './photos';
+import { cameraFailureMessage } from './camera';
+import { createPhotoOps, photoFile } from './photos';
 
 function setup(native = true, answer: Record<string, unknown> | Failure = { photo: 'QUJD' }) {
   const platform = createFakePlatform({ native });
@@ -164,10 +165,13 @@ describe('camera', () => {
 
   it('leaves the mark for the return to clear when the camera sent the app to the background', async () => {
     const s = setup();
-    s.platform.cameraResult = 'SlBH';
+    let done = (_photo: string): void => undefined;
+    vi.spyOn(s.platform.camera!, 'takePhoto').mockReturnValue(new Promise((resolve) => (done = resolve)));
     const photo = s.ops.selectPhoto();
+    await vi.waitFor(() => expect(s.state.takingPhoto).toBe(true));
     s.platform.firePause();
-    await photo;
+    done('SlBH');
+    expect(await photo).toBe('SlBH');
     expect(s.state.takingPhoto).toBe(true);
   });
 
