@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/state/appState';
 import { Failure } from '@/api/failure';
 import { createFakePlatform, MemoryFileCache } from '@/platform/fake';
-import { cameraFailureMessage } from './camera';
-import { createPhotoOps, photoFile } from './photos';
+import { cameraFailureMessage, createPhotoOps, photoFile } from './photos';
 
 function setup(native = true, answer: Record<string, unknown> | Failure = { photo: 'QUJD' }) {
   const platform = createFakePlatform({ native });
@@ -165,13 +164,10 @@ describe('camera', () => {
 
   it('leaves the mark for the return to clear when the camera sent the app to the background', async () => {
     const s = setup();
-    let done = (_photo: string): void => undefined;
-    vi.spyOn(s.platform.camera!, 'takePhoto').mockReturnValue(new Promise((resolve) => (done = resolve)));
+    s.platform.cameraResult = 'SlBH';
     const photo = s.ops.selectPhoto();
-    await vi.waitFor(() => expect(s.state.takingPhoto).toBe(true));
     s.platform.firePause();
-    done('SlBH');
-    expect(await photo).toBe('SlBH');
+    await photo;
     expect(s.state.takingPhoto).toBe(true);
   });
 

@@ -19,6 +19,21 @@ const LOGO_FILE = 'server_logo.png';
 export const photoFile = (objectId: Id): string => `photo_${String(objectId)}.jpg`;
 const pngAddress = (base64: string): string => `data:image/png;base64,${base64}`;
 
+// Camera failure texts of the platform and the message each gives; null: the user cancelled.
+const cameraFailures: ReadonlyArray<[string, string | null]> = [
+  ['No camera available', 'Function is not available on this device.'],
+  ['has no access to camera', 'No access to the camera.'],
+  ['has no access to assets', 'No access to the camera.'],
+  ['no image selected', null],
+  ['No Image Selected', null],
+];
+
+/** The dialog text for a camera failure, or null when nothing is to be shown. */
+export function cameraFailureMessage(text: string): string | null {
+  const hit = cameraFailures.find(([needle]) => text.includes(needle));
+  return hit ? hit[1] : 'Error occurred while taking photo.';
+}
+
 /**
  * Object photos and the server logo: fetched as Base64, shown from memory, cached as whole files.
  * Photos load only for objects that a screen draws (`photoShown`).
@@ -117,8 +132,25 @@ export function createPhotoOps(deps: PhotoDeps) {
   }
 
   /** Opens the camera; resolves with the Base64 photo, or null when none was taken. */
-  const selectPhoto = (): Promise<string | null> =>
-    import('./camera').then((camera) => camera.selectPhoto(deps, () => pauses));
+  async function selectPhoto(): Promise<string | null> {
+    if (!platform.native || !platform.camera) {
+      await deps.showError(t('Function is not available on this device.'));
+      return null;
+    }
+    const pausesAtOpen = pauses;
+    state.takingPhoto = true;
+    try {
+      return await platform.camera.takePhoto();
+    } catch (reason) {
+      state.networkState = await platform.network.isOnline().catch(() => state.networkState);
+      const message = cameraFailureMessage(reason instanceof Error ? reason.message : String(reason));
+      if (message) await deps.showError(t(message));
+      return null;
+    } finally {
+      // Without a trip to the background no return will clear the mark.
+      if (pauses === pausesAtOpen) state.takingPhoto = false;
+    }
+  }
 
   /**
    * Sign-out: the photo files of the objects shown and of the stored list go, the logo file goes
