@@ -42,7 +42,8 @@ async function scrollTo(page: Page, name: string): Promise<void> {
 /** Signs in to the list, whose first screen holds the lines of the objects in alarm. */
 async function openList(page: Page): Promise<void> {
   await signIn(page);
-  await expect(page).toHaveURL(/\/app\/view\/objects$/);
+  // A thousand full records, and a camera look-up for each site, take a while on a busy machine.
+  await expect(page).toHaveURL(/\/app\/view\/objects$/, { timeout: 30_000 });
   await expectSeen(page.locator('.alarm-line').first());
 }
 
@@ -157,6 +158,7 @@ test.describe('photos', () => {
   test('a new photo of an object on screen is fetched once, however many checks announce it', async ({
     page,
     world,
+    demo,
   }) => {
     const photos = await watchPhotos(page);
     await page.clock.install();
@@ -168,10 +170,16 @@ test.describe('photos', () => {
     const asked = photos.asked.length;
     world.setPhoto(Number(id), world.photo(1003)!);
     // The summaries name the later photo time at every check until a full update brings it.
-    for (let i = 0; i < 3; i++) await page.clock.fastForward(10_000);
-    await expect.poll(() => photos.asked.slice(asked)).toEqual([id]);
-    await page.clock.fastForward(10_000);
-    await expect.poll(() => photos.inFlight).toBe(0);
+    const checks = () => demo.requests('/zovi/check-update').length;
+    for (let i = 0; i < 3; i++) {
+      const before = checks();
+      await page.clock.fastForward(10_000);
+      await expect.poll(checks, { timeout: 30_000 }).toBeGreaterThan(before);
+      // The answer is read, and any fetch it starts has ended.
+      await page.waitForTimeout(300);
+      await expect.poll(() => photos.inFlight).toBe(0);
+    }
     expect(photos.asked.slice(asked)).toEqual([id]);
+    await expectSeen(objectList(page).locator(`[data-key="${id}"] img.photo`));
   });
 });
