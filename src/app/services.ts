@@ -52,7 +52,7 @@ function createStartService(deps: ServiceDeps) {
     call: core.call,
     storeObjects: (objects, changed) => core.storeObjects(objects, changed),
     storeStatesTime: (time) => core.storeStatesTime(time),
-    getPhoto: (id) => photos.getPhoto(id),
+    getPhoto: (id, tsPhoto) => photos.getPhoto(id, tsPhoto),
   });
   const objects = createObjectList({
     storageData: data,

@@ -94,7 +94,7 @@ function panel(over: Partial<ObjectRecord> = {}): ObjectRecord {
 /** The object list holding one merged panel, with the photo fetch watched. */
 function listWithPanel(first = panel()) {
   const state = createAppState();
-  const getPhoto = vi.fn((_id: unknown) => Promise.resolve());
+  const getPhoto = vi.fn((_id: unknown, _ts: unknown) => Promise.resolve());
   const { _updateObject } = createObjectMerge({ state, getPhoto });
   _updateObject(first);
   getPhoto.mockClear();
@@ -118,7 +118,7 @@ describe('_updateObject: a new object', () => {
     expect(ids(partition(added, 2).lines)).toEqual([101, 100]);
     expect(partition(added, 1).lines![1]).toBe(added.lines![2]);
     expect(added.video).toBe(false);
-    expect(getPhoto).toHaveBeenCalledExactlyOnceWith(2);
+    expect(getPhoto).toHaveBeenCalledExactlyOnceWith(2, 50);
   });
 
   it('ignores a failing photo fetch', async () => {
@@ -130,6 +130,19 @@ describe('_updateObject: a new object', () => {
     _updateObject(panel());
     await Promise.resolve();
     expect(state.objectList).toHaveLength(1);
+  });
+});
+
+describe('_updateObject: the photo of a held record', () => {
+  it.each([
+    ['a later ts_photo asks for the photo as of it', 60, [[1, 60]]],
+    ['the same ts_photo asks for nothing', 50, []],
+    ['an earlier one neither', 40, []],
+    ['nor a record without one', undefined, []],
+  ])('%s', (_name, tsPhoto, asked) => {
+    const { getPhoto, _updateObject } = listWithPanel();
+    _updateObject(panel({ ts_photo: tsPhoto }));
+    expect(getPhoto.mock.calls).toEqual(asked);
   });
 });
 

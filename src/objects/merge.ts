@@ -3,7 +3,7 @@
 import { inBackground } from '@/api/failure';
 import { isRecord } from '@/api/json';
 import { plainRecord, type AppState } from '@/state/appState';
-import { byId, findById, idText, mapById, sameNumber } from './ids';
+import { byId, findById, idText, isGreater, mapById, sameNumber } from './ids';
 import { carryMark, endDeviceCommands, markOf, noteReport } from './marks';
 import { recordsOf, textOf } from './read';
 import { sortNaturally } from './naturalSort';
@@ -179,8 +179,8 @@ export function objectRecordsOf<T extends { id: Id } = ObjectRecord>(list: unkno
 
 export interface MergeDeps {
   state: Pick<AppState, 'objectList'>;
-  /** Fetches and caches one object's photo. */
-  getPhoto(id: Id): Promise<unknown>;
+  /** Asks for one object's photo as of a ts_photo. */
+  getPhoto(id: Id, tsPhoto: unknown): Promise<unknown>;
 }
 
 export function createObjectMerge(deps: MergeDeps) {
@@ -201,22 +201,25 @@ export function createObjectMerge(deps: MergeDeps) {
       // Cameras come from the camera-link service, never from this record.
       full.video = false;
       list.push(full);
-      inBackground(deps.getPhoto(full.id));
+      inBackground(deps.getPhoto(full.id, full.ts_photo));
       return { kept: list[list.length - 1]!, changed: true };
     }
-    carryOver(full, clientSide(plainRecord(existing)), (partId, value) =>
+    const held = plainRecord(existing);
+    // A full record may bring a photo time no summary announced (the list's pull-to-refresh).
+    if (isGreater(full.ts_photo, held.ts_photo)) inBackground(deps.getPhoto(full.id, full.ts_photo));
+    carryOver(full, clientSide(held), (partId, value) =>
       noteReport(deps.state, { kind: 'outputs', objectId: full.id, partId }, value),
     );
     // Partition line lists are links to the object's own lines, never merged by position: each
     // partition takes the list of the one it merges into, which the merge then leaves alone, and
     // the links are brought up to date below.
-    const heldPartitions = recordsOf(plainRecord(existing).partitions);
+    const heldPartitions = recordsOf(held.partitions);
     recordsOf(full.partitions).forEach((partition, at) => {
-      const held = heldPartitions[at]?.lines;
-      partition.lines = Array.isArray(held) ? held : [];
+      const lines = heldPartitions[at]?.lines;
+      partition.lines = Array.isArray(lines) ? lines : [];
     });
     // The arm pair is replaced whole, when it changed.
-    const pair = plainRecord(existing).armpair;
+    const pair = held.armpair;
     if (Object.hasOwn(full, 'armpair') && sameData(pair, full.armpair)) full.armpair = pair;
     const changed = _updateData(existing, full);
     if (Object.hasOwn(full, 'armpair')) existing.armpair = full.armpair;

@@ -22,29 +22,44 @@ function setup(native = true, answer: Record<string, unknown> | Failure = { phot
   return { platform, state, call, showError, ops };
 }
 
+/** Lets every load under way, and the queue's own code, finish. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled();
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Asks for object 7's photo while a screen draws it. */
+async function load(s: ReturnType<typeof setup>, ts: unknown = 100): Promise<void> {
+  s.ops.photoShown(7);
+  await s.ops.getPhoto(7, ts);
+  await settled();
+}
+
 describe('object photos', () => {
   it('on the phone writes the cache file whole, then shows the photo', async () => {
     const s = setup();
-    await s.ops.getPhoto(7);
+    await load(s);
     expect(s.platform.fileCache.files.get('photo_7.jpg')).toBe('QUJD');
     expect(s.state.objectPhotos['7']).toBe('QUJD');
   });
 
-  it('keeps the photo shown when the file cannot be written, and fails', async () => {
+  it('keeps the photo shown when the file cannot be written, and tries again at the next ask', async () => {
     const s = setup();
     s.state.objectPhotos['7'] = 'OLD';
-    vi.spyOn(s.platform.fileCache, 'write').mockRejectedValue(new Error('disk full'));
-    await expect(s.ops.getPhoto(7)).rejects.toEqual(
-      new Failure('API connection error. Please try again later.'),
-    );
+    const write = vi.spyOn(s.platform.fileCache, 'write').mockRejectedValue(new Error('disk full'));
+    await load(s);
     expect(s.state.objectPhotos['7']).toBe('OLD');
+    write.mockRestore();
+    await load(s);
+    expect(s.call).toHaveBeenCalledTimes(2);
+    expect(s.state.objectPhotos['7']).toBe('QUJD');
   });
 
   it('keeps the photo in memory and on file when the answer brings none', async () => {
     const s = setup(true, new Failure('API connection error. Please try again later.'));
     s.state.objectPhotos['7'] = 'OLD';
     s.platform.fileCache.files.set('photo_7.jpg', 'OLD');
-    await expect(s.ops.getPhoto(7)).rejects.toBeInstanceOf(Failure);
+    await load(s);
     expect(s.state.objectPhotos['7']).toBe('OLD');
     expect(s.platform.fileCache.files.get('photo_7.jpg')).toBe('OLD');
   });
@@ -52,18 +67,36 @@ describe('object photos', () => {
   it('in preview mode shows the photo without any file', async () => {
     const s = setup(false);
     const write = vi.spyOn(MemoryFileCache.prototype, 'write');
-    await s.ops.getPhoto(7);
+    await load(s);
     expect(s.state.objectPhotos['7']).toBe('QUJD');
     expect(write).not.toHaveBeenCalled();
   });
 
-  it('reads cached photos back, and forgets one whose file is gone', async () => {
+  it('reads cached photos back once drawn, and forgets one whose file is gone', async () => {
     const s = setup();
     s.platform.fileCache.files.set(photoFile(1), 'ONE');
     s.state.objectPhotos['2'] = 'STALE';
     await s.ops.getPhotoFromFile(1);
     await s.ops.getPhotoFromFile(2);
+    await settled();
+    expect(s.state.objectPhotos).toEqual({ '2': 'STALE' });
+    s.ops.photoShown(1);
+    s.ops.photoShown(2);
+    await settled();
     expect(s.state.objectPhotos).toEqual({ '1': 'ONE' });
+    expect(s.call).not.toHaveBeenCalled();
+  });
+
+  it('fetches a photo once for its ts_photo, again for a later one, and anew after a sign-out', async () => {
+    const s = setup(false);
+    await load(s, 100);
+    await load(s, 100);
+    expect(s.call).toHaveBeenCalledTimes(1);
+    await load(s, 101);
+    expect(s.call).toHaveBeenCalledTimes(2);
+    await s.ops.removeCachedFiles([]);
+    await load(s, 101);
+    expect(s.call).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Frame } from '@/api/frame';
 import type { AppState } from '@/state/appState';
 import type { Platform } from '@/platform/types';
 import type { Id } from '@/state/records';
+import type { PhotoQueue } from './photoQueue';
 
 export interface PhotoDeps {
   platform: Platform;
@@ -33,7 +34,10 @@ export function cameraFailureMessage(text: string): string | null {
   return hit ? hit[1] : 'Error occurred while taking photo.';
 }
 
-/** Object photos and the server logo: fetched as Base64, shown from memory, cached as whole files. */
+/**
+ * Object photos and the server logo: fetched as Base64, shown from memory, cached as whole files.
+ * Photos load only for objects that a screen draws (`photoShown`).
+ */
 export function createPhotoOps(deps: PhotoDeps) {
   const { platform, state, call, t } = deps;
   // Only the phone keeps cached files; preview mode has no file store.
@@ -43,7 +47,7 @@ export function createPhotoOps(deps: PhotoDeps) {
     pauses++;
   });
 
-  async function getPhoto(objectId: Id): Promise<void> {
+  async function fetchPhoto(objectId: Id): Promise<void> {
     const answer = await call(apiEndpoints.getPhoto, { object: objectId });
     const photo = answer.photo;
     if (files) {
@@ -60,7 +64,7 @@ export function createPhotoOps(deps: PhotoDeps) {
     await call(apiEndpoints.sendPhoto, { object: id, photo });
   }
 
-  async function getPhotoFromFile(objectId: Id): Promise<void> {
+  async function readPhotoFile(objectId: Id): Promise<void> {
     if (!files) return;
     const name = photoFile(objectId);
     try {
@@ -70,6 +74,43 @@ export function createPhotoOps(deps: PhotoDeps) {
       // A failed read keeps what is shown.
     }
   }
+
+  // The queue's code loads with the first photo asked for or drawn, after the first screen.
+  let queue: Promise<PhotoQueue> | null = null;
+  /** Runs `use` on the queue, in call order; should its code not load, the next call tries again. */
+  function withQueue(use: (queue: PhotoQueue) => void): Promise<void> {
+    queue ??= import('./photoQueue').then(({ createPhotoQueue }) =>
+      createPhotoQueue({ fetch: fetchPhoto, read: readPhotoFile }, state),
+    );
+    return queue.then(use, () => {
+      queue = null;
+    });
+  }
+
+  /**
+   * Asks for an object's photo as of `tsPhoto` (else its record's `ts_photo`): fetched and cached
+   * once the object is drawn, unless the photo of that ts_photo has been fetched already. Resolves
+   * once asked: nobody waits for a photo.
+   */
+  const getPhoto = (objectId: Id, tsPhoto?: unknown): Promise<void> =>
+    withQueue((q) => q.ask(objectId, tsPhoto));
+
+  /** Asks for the object's cached photo (on the phone), read once the object is drawn. */
+  const getPhotoFromFile = async (objectId: Id): Promise<void> => {
+    if (files) await withQueue((q) => q.askFile(objectId));
+  };
+
+  /** A screen draws the object's photo until the returned function is called. */
+  function photoShown(objectId: Id): () => void {
+    let release: (() => void) | undefined;
+    void withQueue((q) => {
+      release = q.show(objectId);
+    });
+    return () => void withQueue(() => release?.());
+  }
+
+  /** While a list scrolls, photos wait: only those of the objects it stops at are fetched. */
+  const holdPhotos = (on: boolean): Promise<void> => withQueue((q) => q.hold(on));
 
   async function getServerLogo(): Promise<void> {
     if (!files) return;
@@ -113,10 +154,11 @@ export function createPhotoOps(deps: PhotoDeps) {
 
   /**
    * Sign-out: the photo files of the objects shown and of the stored list go, the logo file goes
-   * whenever it is there, and memory forgets the logo at once.
+   * whenever it is there, and memory forgets the logo and which photos were fetched at once.
    */
   async function removeCachedFiles(storedIds: readonly Id[]): Promise<void> {
     state.serverLogo = null;
+    void withQueue((q) => q.reset());
     if (!files) return;
     const ids = new Set([...Object.keys(state.objectPhotos), ...storedIds.map(String)]);
     const removals = [...ids, null].map(async (id) => {
@@ -128,6 +170,8 @@ export function createPhotoOps(deps: PhotoDeps) {
 
   return {
     getPhoto,
+    photoShown,
+    holdPhotos,
     sendPhoto,
     getPhotoFromFile,
     getServerLogo,

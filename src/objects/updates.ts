@@ -20,8 +20,8 @@ export interface UpdateDeps {
   storeObjects(objects: ObjectRecord[], changed?: readonly ObjectRecord[]): void;
   /** Saves the time of the answer that last confirmed the states with the record. */
   storeStatesTime(time: number): void;
-  /** Fetches and caches one object's photo. */
-  getPhoto(id: Id): Promise<unknown>;
+  /** Asks for one object's photo as of a ts_photo. */
+  getPhoto(id: Id, tsPhoto: unknown): Promise<unknown>;
 }
 
 const liveFields = ['is_connected', 'zovi_global_state', 'pwr_ac', 'pwr_batt'] as const;
@@ -93,7 +93,8 @@ export function createUpdateProtocol(deps: UpdateDeps) {
       }
       for (const field of liveFields)
         if (record[field] !== summary[field]) liveRecord(record)[field] = summary[field];
-      if (full || isGreater(summary.ts_photo, record.ts_photo)) inBackground(deps.getPhoto(record.id));
+      if (full || isGreater(summary.ts_photo, record.ts_photo))
+        inBackground(deps.getPhoto(record.id, summary.ts_photo));
       if (full || isGreater(summary.ts, record.ts)) wanted.push(summary.id);
     }
     return wanted;

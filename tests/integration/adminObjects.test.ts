@@ -38,8 +38,9 @@ async function client() {
   // The frame's operations too, as the signed-in frame has them.
   await api.loadFrameOperations();
   Object.assign(api.storageData, { serverAddress: server.demo.url, userToken: token, appLang: 'en' });
+  // The list draws the three, and the photos of the new objects arrive on their own.
+  for (const id of [HOUSE, SHOP, CABIN]) api.photoShown(id);
   await api.fullUpdate([HOUSE, SHOP, CABIN]);
-  // The photos of the new objects arrive on their own.
   await vi.waitFor(() => expect(Object.keys(state.objectPhotos)).toHaveLength(3));
   const fullUpdate = vi.spyOn(api, 'fullUpdate');
 

@@ -175,13 +175,15 @@ describe('checkUpdate', () => {
   ])('%s', async (_name, times, full, fetched, photo) => {
     const { state, getPhoto, updates } = client(site(1, { ts: 900 }));
     const live = { is_connected: 0, pwr_batt: 1 };
-    checkAnswer({ objects: [summary(1, { ts: 900, ...live, ...times })] });
+    const sent = summary(1, { ts: 900, ...live, ...times });
+    checkAnswer({ objects: [sent] });
     script('full-update', { body: { full_objects: [site(1, { ts: 900 }, live)] } });
     await updates.checkUpdate(full);
     // The summary's times never reach the record; only a full record moves them.
     expect(state.objectList[0]).toMatchObject({ ...live, ts: 900, ts_photo: 50 });
     expect(server.requests('/zovi/full-update')).toHaveLength(fetched ? 1 : 0);
-    expect(getPhoto.mock.calls).toEqual(photo ? [[1]] : []);
+    // The photo is asked for as of the summary's time.
+    expect(getPhoto.mock.calls).toEqual(photo ? [[1, sent.ts_photo]] : []);
   });
 
   it('swallows a failed full update and asks again at the next check', async () => {

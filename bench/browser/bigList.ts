@@ -1,0 +1,201 @@
+// A big account against a small one at 4× CPU throttling, in one run, rounds interleaved:
+//  - sign-in to the object list drawn (the tap on the form's "Sign in" to the animation frame in
+//    which the list's first line (an alarm line or an object entry) is seen), with 10 and with 1,000 objects, and the page's DOM
+//    elements and JS heap after a forced collection once the list has settled;
+//  - scrolling the 1,000-object list from top to bottom at a steady speed: the time between
+//    animation frames, how many took longer than 33 ms;
+//  - the photos: get-photo requests (each answered after PHOTO_DELAY_MS, as over a phone's
+//    network), the most in flight at once, and any object asked for twice; at sign-in and after the
+//    scroll.
+// Prints figures; nothing is asserted.
+//   npx tsx bench/browser/bigList.ts <app dist> [rounds]
+import type { Browser, Page } from '@playwright/test';
+import { startPreview, type Preview } from '../../server/preview';
+import { demoAccount } from '../../server/world/index';
+import { CPU_RATE, launch, median, throttledPage } from './support';
+
+const [dist = 'dist', roundsArg = '5'] = process.argv.slice(2);
+const rounds = Number(roundsArg);
+const SIZES = [10, 1000] as const;
+const PHOTO_DELAY_MS = 150;
+const SCROLL_PX_PER_S = 3000;
+const FRAME_BUDGET_MS = 33.4;
+
+/** Notes when the form's "Sign in" is tapped and the frame in which the list's first line (an alarm line or an object entry) is seen. */
+const watchForList = `(() => {
+  const seen = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) return false;
+    for (let n = el; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+      if (!(n instanceof Element)) continue;
+      if (n.classList.contains('ion-page-invisible') || n.classList.contains('ion-page-hidden')) return false;
+      const style = getComputedStyle(n);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const check = (at) => {
+    if ([...document.querySelectorAll('.alarm-line, .object-entry')].some(seen)) window.listDrawnAt = at;
+    else requestAnimationFrame(check);
+  };
+  document.addEventListener('click', (e) => {
+    if (window.tapAt === undefined && e.target instanceof Element && e.target.closest('form ion-button')) {
+      window.tapAt = performance.now();
+      requestAnimationFrame(check);
+    }
+  }, true);
+})();`;
+
+/** Elements of the page, those in shadow roots included. */
+const countElements = `(() => {
+  const count = (root) =>
+    [...root.querySelectorAll('*')].reduce((n, el) => n + 1 + (el.shadowRoot ? count(el.shadowRoot) : 0), 0);
+  return count(document);
+})()`;
+
+/** Scrolls the list's content down at \`speed\` px/s to its end; resolves with the frame gaps in ms. */
+const scrollScript = `async (speed) => {
+  const content = document.querySelector('.object-list').closest('ion-content');
+  const scroller = await content.getScrollElement();
+  const gaps = [];
+  await new Promise((done) => {
+    let start = 0;
+    let last = 0;
+    const step = (at) => {
+      if (start === 0) start = at;
+      else gaps.push(at - last);
+      last = at;
+      scroller.scrollTop = ((at - start) / 1000) * speed;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= end - 1 && at - start > 1000) done();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return gaps;
+}`;
+
+interface PhotoCount {
+  requests: number;
+  objects: number;
+  mostInFlight: number;
+}
+
+/** Counts the page's get-photo requests from now on. */
+function countPhotos(page: Page): () => PhotoCount {
+  const ids: unknown[] = [];
+  let inFlight = 0;
+  let most = 0;
+  const isPhoto = (r: { url(): string }) => r.url().endsWith('/zovi/get-photo');
+  page.on('request', (r) => {
+    if (!isPhoto(r)) return;
+    ids.push((r.postDataJSON() as { object?: unknown }).object);
+    most = Math.max(most, ++inFlight);
+  });
+  const settled = (r: { url(): string }): void => {
+    if (isPhoto(r)) inFlight--;
+  };
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+  return () => ({ requests: ids.length, objects: new Set(ids).size, mostInFlight: most });
+}
+
+interface SignInRun {
+  drawnMs: number;
+  elements: number;
+  heapMB: number;
+  photos: PhotoCount;
+}
+
+async function signInRun(browser: Browser, preview: Preview, scroll: boolean) {
+  const context = await browser.newContext();
+  const { page, cdp } = await throttledPage(context);
+  const photos = countPhotos(page);
+  await page.addInitScript({ content: watchForList });
+  await page.goto(preview.url);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Server address').fill('demo.example.com');
+  await page.getByLabel('E-mail').fill(demoAccount.email);
+  await page.getByLabel('Password').fill(demoAccount.password);
+  await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
+  const drawn = await page.waitForFunction(
+    () => {
+      const w = window as { tapAt?: number; listDrawnAt?: number };
+      return w.listDrawnAt !== undefined && w.tapAt !== undefined && w.listDrawnAt - w.tapAt;
+    },
+    null,
+    { timeout: 600_000, polling: 200 },
+  );
+  const drawnMs = (await drawn.jsonValue()) as number;
+  // The first check-update after the sign-in, the photos of the first screen, the record's save.
+  await page.waitForTimeout(4000);
+  const elements = await page.evaluate<number>(countElements);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const run: SignInRun = { drawnMs, elements, heapMB: heap.usedSize / 1e6, photos: photos() };
+  const scrolled = scroll ? await scrollToBottom(page) : null;
+  const afterScroll = scroll ? photos() : null;
+  await context.close();
+  return { run, scrolled, afterScroll };
+}
+
+/** Scrolls the list from top to bottom at SCROLL_PX_PER_S; the times between animation frames. */
+async function scrollToBottom(page: Page): Promise<number[]> {
+  return page.evaluate<number[]>(`(${scrollScript})(${SCROLL_PX_PER_S})`);
+}
+
+const previews = new Map<number, Preview>();
+for (const size of SIZES) {
+  const preview = await startPreview({ port: 0, dist, worldOptions: { objects: size, tickMs: 0 } });
+  preview.demo!.script({ path: '/zovi/get-photo', delayMs: PHOTO_DELAY_MS, repeat: true });
+  previews.set(size, preview);
+}
+const browser = await launch();
+try {
+  const runs = new Map<number, SignInRun[]>(SIZES.map((s) => [s, []]));
+  let gaps: number[] = [];
+  let scrollPhotos: PhotoCount | null = null;
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
+    for (const size of order) {
+      const scroll = size === 1000 && round === 0;
+      const { run, scrolled, afterScroll } = await signInRun(browser, previews.get(size)!, scroll);
+      runs.get(size)!.push(run);
+      if (scrolled) gaps = scrolled;
+      if (afterScroll) scrollPhotos = afterScroll;
+      console.log(`round ${round + 1}, ${size} objects: list drawn ${run.drawnMs.toFixed(0)} ms`);
+    }
+  }
+  console.log(
+    `\nsign-in to the object list drawn at ${CPU_RATE}× CPU, ${rounds} interleaved rounds (medians):`,
+  );
+  const m = (size: number, pick: (r: SignInRun) => number): number => median(runs.get(size)!.map(pick));
+  for (const size of SIZES) {
+    const p = runs.get(size)![0]!.photos;
+    console.log(
+      `${String(size).padStart(5)} objects: ${m(size, (r) => r.drawnMs).toFixed(0)} ms, ` +
+        `${m(size, (r) => r.elements).toFixed(0)} elements, heap ${m(size, (r) => r.heapMB).toFixed(1)} MB; ` +
+        `photos in the first 4 s: ${p.requests} requests for ${p.objects} objects, at most ${p.mostInFlight} in flight`,
+    );
+  }
+  console.log(`  1,000 against 10: ${(m(1000, (r) => r.drawnMs) / m(10, (r) => r.drawnMs)).toFixed(2)}×`);
+  if (gaps.length > 0) {
+    const sorted = [...gaps].sort((a, b) => a - b);
+    const over = gaps.filter((g) => g > FRAME_BUDGET_MS).length;
+    const pct = (q: number): string =>
+      sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
+    console.log(
+      `\nscrolling 1,000 objects top to bottom at ${SCROLL_PX_PER_S} px/s: ${gaps.length} frames, ` +
+        `median ${pct(0.5)} ms, 99th percentile ${pct(0.99)} ms, longest ${sorted.at(-1)!.toFixed(1)} ms; ` +
+        `${over} over 33 ms (${((100 * over) / gaps.length).toFixed(2)} %)`,
+    );
+  }
+  if (scrollPhotos)
+    console.log(
+      `photos after the scroll: ${scrollPhotos.requests} requests for ${scrollPhotos.objects} objects, ` +
+        `at most ${scrollPhotos.mostInFlight} in flight`,
+    );
+} finally {
+  await browser.close();
+  for (const preview of previews.values()) await preview.close();
+}
