@@ -1,24 +1,25 @@
 // A big account against a small one at 4× CPU throttling, in one run, rounds interleaved:
 //  - sign-in to the object list drawn (the tap on the form's "Sign in" to the animation frame in
-//    which the list's first line (an alarm line or an object entry) is seen), with 10 and with 1,000 objects, and the page's DOM
-//    elements and JS heap after a forced collection once the list has settled;
-//  - scrolling the 1,000-object list from top to bottom at a steady speed: the time between
-//    animation frames, how many took longer than 33 ms;
+//    which the list's first line, an alarm line or an object entry, is seen), with 10 and with
+//    1,000 objects, and the page's DOM elements and JS heap after a forced collection once the
+//    list has settled and the network is quiet;
+//  - scrolling the 1,000-object list from top to bottom at a steady speed (3,000 px/s unless
+//    given; 0 leaves it out): the time between animation frames, how many took longer than 33 ms;
 //  - the photos: get-photo requests (each answered after PHOTO_DELAY_MS, as over a phone's
 //    network), the most in flight at once, and any object asked for twice; at sign-in and after the
-//    scroll.
+//    scroll has stopped at the bottom.
 // Prints figures; nothing is asserted.
-//   npx tsx bench/browser/bigList.ts <app dist> [rounds]
+//   npx tsx bench/browser/bigList.ts <app dist> [rounds] [scroll px/s]
 import type { Browser, Page } from '@playwright/test';
 import { startPreview, type Preview } from '../../server/preview';
 import { demoAccount } from '../../server/world/index';
 import { CPU_RATE, launch, median, throttledPage } from './support';
 
-const [dist = 'dist', roundsArg = '5'] = process.argv.slice(2);
+const [dist = 'dist', roundsArg = '5', speedArg = '3000'] = process.argv.slice(2);
 const rounds = Number(roundsArg);
 const SIZES = [10, 1000] as const;
 const PHOTO_DELAY_MS = 150;
-const SCROLL_PX_PER_S = 3000;
+const SCROLL_PX_PER_S = Number(speedArg);
 const FRAME_BUDGET_MS = 33.4;
 
 /** Notes when the form's "Sign in" is tapped and the frame in which the list's first line (an alarm line or an object entry) is seen. */
@@ -81,6 +82,25 @@ interface PhotoCount {
   mostInFlight: number;
 }
 
+/** Watches the page's requests; the function waits until none (its push stream aside) has run for a second from its call. */
+function watchNetwork(page: Page): () => Promise<void> {
+  let pending = 0;
+  let last = Date.now();
+  const counted = (r: { url(): string }) => !r.url().endsWith('/zovi/push-events');
+  page.on('request', (r) => void (counted(r) && pending++));
+  const ended = (r: { url(): string }): void => {
+    if (!counted(r)) return;
+    pending--;
+    last = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return async () => {
+    last = Math.max(last, Date.now());
+    while (pending > 0 || Date.now() - last < 1000) await page.waitForTimeout(200);
+  };
+}
+
 /** Counts the page's get-photo requests from now on. */
 function countPhotos(page: Page): () => PhotoCount {
   const ids: unknown[] = [];
@@ -111,6 +131,7 @@ async function signInRun(browser: Browser, preview: Preview, scroll: boolean) {
   const context = await browser.newContext();
   const { page, cdp } = await throttledPage(context);
   const photos = countPhotos(page);
+  const quiet = watchNetwork(page);
   await page.addInitScript({ content: watchForList });
   await page.goto(preview.url);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -127,13 +148,16 @@ async function signInRun(browser: Browser, preview: Preview, scroll: boolean) {
     { timeout: 600_000, polling: 200 },
   );
   const drawnMs = (await drawn.jsonValue()) as number;
-  // The first check-update after the sign-in, the photos of the first screen, the record's save.
-  await page.waitForTimeout(4000);
+  // The first check-update after the sign-in, a camera look-up for every site, the photos of the
+  // first screen, the record's save.
+  await quiet();
   const elements = await page.evaluate<number>(countElements);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const run: SignInRun = { drawnMs, elements, heapMB: heap.usedSize / 1e6, photos: photos() };
   const scrolled = scroll ? await scrollToBottom(page) : null;
+  // The photos of where the list stopped.
+  if (scroll) await quiet();
   const afterScroll = scroll ? photos() : null;
   await context.close();
   return { run, scrolled, afterScroll };
@@ -158,7 +182,7 @@ try {
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
     for (const size of order) {
-      const scroll = size === 1000 && round === 0;
+      const scroll = size === 1000 && round === 0 && SCROLL_PX_PER_S > 0;
       const { run, scrolled, afterScroll } = await signInRun(browser, previews.get(size)!, scroll);
       runs.get(size)!.push(run);
       if (scrolled) gaps = scrolled;
@@ -175,7 +199,7 @@ try {
     console.log(
       `${String(size).padStart(5)} objects: ${m(size, (r) => r.drawnMs).toFixed(0)} ms, ` +
         `${m(size, (r) => r.elements).toFixed(0)} elements, heap ${m(size, (r) => r.heapMB).toFixed(1)} MB; ` +
-        `photos in the first 4 s: ${p.requests} requests for ${p.objects} objects, at most ${p.mostInFlight} in flight`,
+        `photos until the network is quiet: ${p.requests} requests for ${p.objects} objects, at most ${p.mostInFlight} in flight`,
     );
   }
   console.log(`  1,000 against 10: ${(m(1000, (r) => r.drawnMs) / m(10, (r) => r.drawnMs)).toFixed(2)}×`);
