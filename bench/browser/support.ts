@@ -52,7 +52,8 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.getByLabel('Password').fill(demoAccount.password);
   await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
   await page.waitForURL(/\/app\/view\/objects$/);
-  await page.getByRole('region', { name: 'Family house' }).waitFor();
+  // The list draws only the entries near the screen: any one of them shows it is there.
+  await page.locator('.ion-page:not(.ion-page-hidden) [role="region"]').first().waitFor();
 }
 
 /** A CPU profile of the CDP profiler, as far as the benchmarks read it. */
