@@ -52,8 +52,9 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.getByLabel('Password').fill(demoAccount.password);
   await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
   await page.waitForURL(/\/app\/view\/objects$/);
-  // The list draws only the entries near the screen: any one of them shows it is there.
-  await page.locator('.ion-page:not(.ion-page-hidden) [role="region"]').first().waitFor();
+  // The list draws only what is near the screen (alarm lines first) and parks a few entries out of
+  // sight: one line or entry seen shows it.
+  await page.getByRole('region').or(page.getByRole('listitem')).filter({ visible: true }).first().waitFor();
 }
 
 /** A CPU profile of the CDP profiler, as far as the benchmarks read it. */
