@@ -4,8 +4,8 @@ import { restEndpoints } from '@/api/endpoints';
 import { apiMessages, Failure, isSessionEnded } from '@/api/failure';
 import { callTimeoutMs, eeHttpConfig, type Frame } from '@/api/frame';
 import { isRecord, textMember, tryParseJson } from '@/api/json';
-import { findById } from '@/objects/ids';
-import type { ObjectRecord } from '@/state/records';
+import { findById, idText } from '@/objects/ids';
+import type { Id, ObjectRecord } from '@/state/records';
 import type { AppState } from '@/state/appState';
 import {
   convertVideoUserToZoviVideoObj,
@@ -20,6 +20,7 @@ import {
   statusAddress,
   type CloudBases,
 } from './cloud';
+import { createLookUpQueue, type LookUp } from './lookUpQueue';
 import type { CameraRecord, PartitionLinks, UserPermissions, VideoMap, VideoUserInfo } from './records';
 
 export interface CameraApiDeps {
@@ -220,23 +221,41 @@ export function createCameraApi(deps: CameraApiDeps) {
     }
   }
 
-  /** Looks up every object's cameras at once; each map lands on its object if it is still listed. */
+  const lookUps = createLookUpQueue();
+
+  /**
+   * Looks up every object's cameras in the background, in the list's order; each map lands on its
+   * object if it is still listed. After a lock or sign-out the rest are refused before they go.
+   */
   function lookUpCameras(state: Pick<AppState, 'objectList'>): Promise<void> {
-    return Promise.all(state.objectList.map((object) => refreshCameras(state, object))).then(() => undefined);
+    const queued = new Map<string, LookUp>();
+    for (const object of state.objectList) {
+      const key = idText(object.id);
+      if (key !== null) queued.set(key, () => lookUp(state, object.id));
+    }
+    return lookUps.queue(queued);
+  }
+
+  /** The object's look-up goes now if it is still waiting: its screen is open. */
+  function lookUpCamerasFirst(object: ObjectRecord): void {
+    const key = idText(object.id);
+    if (key !== null) lookUps.now(key);
   }
 
   /** The object's cameras anew; a failure leaves its map as it was. */
-  async function refreshCameras(state: Pick<AppState, 'objectList'>, object: ObjectRecord): Promise<void> {
+  function refreshCameras(state: Pick<AppState, 'objectList'>, object: ObjectRecord): Promise<void> {
+    // Silent: the object keeps the cameras it had.
+    return lookUp(state, object.id).catch(() => undefined);
+  }
+
+  /** Looks up the listed object's cameras; nothing for one gone from the list meanwhile. */
+  async function lookUp(state: Pick<AppState, 'objectList'>, id: Id): Promise<void> {
     const token = deps.userToken();
-    if (typeof object.ident !== 'string' || object.ident === '' || token === false) return;
-    const id = object.id;
-    try {
-      const video = await getVideoUserInfo(object.ident, token);
-      const shown = findById(state.objectList, id);
-      if (shown) shown.video = video;
-    } catch {
-      // Silent: the object keeps the cameras it had.
-    }
+    const ident = findById(state.objectList, id)?.ident;
+    if (typeof ident !== 'string' || ident === '' || token === false) return;
+    const video = await getVideoUserInfo(ident, token);
+    const shown = findById(state.objectList, id);
+    if (shown) shown.video = video;
   }
 
   return {
@@ -257,6 +276,7 @@ export function createCameraApi(deps: CameraApiDeps) {
     getVideoUserInfo,
     addAccountAndAllCamerasToObject,
     lookUpCameras,
+    lookUpCamerasFirst,
     refreshCameras,
   };
 }

@@ -23,6 +23,8 @@ export interface VideoCtrl {
   editObjectVideo(objectId: Id, view: ObjectVideoView): Promise<void>;
   /** The object the camera screens work on: the one they were opened for, else the open object. */
   videoTarget(): ObjectRecord | null;
+  /** The object screen shows the object: its cameras are looked up now if still waiting their turn. */
+  lookUpFirst(object: ObjectRecord): void;
   /** Looks the object's cameras up again, so the object screen shows what was just saved. */
   refreshCamerasOf(object: ObjectRecord | null): void;
   /** Built in place of another frame's (a rebuild): the camera screens keep their object. */
@@ -41,6 +43,9 @@ export function createVideoCtrl(ctx: Pick<AppContext, 'state' | 'api'>): VideoCt
     videoTarget() {
       const id = video.cameraTarget;
       return (id === null ? openObject(state) : findById(state.objectList, id)) ?? null;
+    },
+    lookUpFirst(object) {
+      api.lookUpCamerasFirst(object);
     },
     refreshCamerasOf(object) {
       if (object) void api.refreshCameras(state, object);

@@ -75,6 +75,28 @@ test('a far object is reached by scrolling, seen and opened with a tap', async (
   await expectSeen(page.locator('ion-title', { hasText: far }));
 });
 
+test('a far object opened has its cameras looked up at once, ahead of those still waiting', async ({
+  page,
+}) => {
+  // Each camera list answers after a while, as over a phone's network.
+  const asked: string[] = [];
+  await page.route('**/eagleEye/camera?*', async (route, request) => {
+    asked.push(new URL(request.url()).searchParams.get('deviceSerialNumber') ?? '');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await route.continue();
+  });
+  await openList(page);
+  const { name: far, place } = uniqueSite(640);
+  const ident = String(sites[place - 4]!.ident);
+  await scrollTo(page, far);
+  expect(asked).not.toContain(ident);
+  await entry(page, far).getByRole('button', { name: 'Status' }).click();
+  await expectSeen(page.locator('ion-title', { hasText: far }));
+  await expect.poll(() => asked).toContain(ident);
+  // The sign-in's look-ups go one at a time: far fewer than the far object's place have gone.
+  expect(asked.indexOf(ident)).toBeLessThan(place / 2);
+});
+
 test('at the bottom the last object is shown whole, and its history opens', async ({ page }) => {
   await openList(page);
   const last = objectList(page).locator(`[aria-posinset="${COUNT}"]`).getByRole('region');

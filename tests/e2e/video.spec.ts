@@ -56,6 +56,8 @@ async function openCameraScreen(page: Page, entry: string, object = 'Family hous
   await openVideoSettings(page, object);
   await page.getByRole('button', { name: entry }).click();
   await expect(page.locator('ion-title', { hasText: 'Assign cameras' })).toBeVisible();
+  // The screen has come in once the one below is put away; until then both are on view.
+  await expect(page.getByRole('radio', { name: object })).toBeHidden();
 }
 
 /** Changes a camera of the demo cloud: online, recording, or a stream that never answers. */

@@ -1,11 +1,11 @@
 // The camera-link service and the camera cloud against the demo world over loopback HTTP: what each
 // call sends, what the world answers, and what the client builds from it.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startPreview } from '../../server/preview';
 import { demoAccount } from '../../server/world/index';
 import { useWorldServer } from '../../server/world/testServer';
@@ -118,7 +118,22 @@ describe("an object's cameras", () => {
     expect(await failureOf(video.getVideoUserInfo(HOUSE.ident, token))).toBe('«API_ERROR»');
   });
 
-  it('land on every object at once and are stored without the addresses that carry a token', async () => {
+  it('are looked up one object at a time, and none goes out after a lock', async () => {
+    const { video, state } = await client((url) => {
+      // The house's cameras are being asked for their status: the app locks meanwhile.
+      if (url.includes('/status')) state.session.close();
+      return undefined;
+    });
+    await video.lookUpCameras(state);
+    // All at once would ask for every object's camera list before the house's token.
+    const asked = server.demo
+      .requests()
+      .filter((r) => r.path.startsWith('/zovi/api/v1.0/eagleEye/'))
+      .map((r) => r.query.deviceSerialNumber ?? r.path.split('/').at(-2));
+    expect(asked).toEqual([HOUSE.ident, HOUSE.ident]);
+  });
+
+  it('land on every object and are stored without the addresses that carry a token', async () => {
     const { video, state, api, object } = await client();
     await video.lookUpCameras(state);
     expect((object(HOUSE.id).video || {})[0]?.hls).toContain('access_token=');
@@ -320,6 +335,7 @@ describe('the rest of the camera API', () => {
 describe('preview mode', () => {
   const dist = mkdtempSync(join(tmpdir(), 'video-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
   it('forwards /ee-rest and /ee-stream to their upstreams with path and query unchanged', async () => {
     const seen: string[] = [];
