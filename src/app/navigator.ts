@@ -54,30 +54,39 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       });
     });
 
-  // A screen still sliding out after a move back or a root move is entered again only once it has
-  // gone: Ionic would take up its leaving page, remove it when the slide ends, and leave the screen
-  // empty.
-  let leaving: { name: string; gone: Promise<void> } | null = null;
-  function leave(): void {
+  // One move at a time. Asked for a move while a page still slides, Ionic's outlet goes wrong: a
+  // page sliding in stays on view over the screen moved to, and a screen sliding out that is entered
+  // again is removed when its slide ends, leaving the screen empty.
+  let slide: Promise<void> | null = null;
+  function startSlide(): void {
     const gone = slideEnded();
-    leaving = { name: view(), gone };
+    slide = gone;
     void gone.then(() => {
-      if (leaving?.gone === gone) leaving = null;
+      if (slide === gone) slide = null;
     });
+  }
+  /** Runs the move now, or once the slide under way has ended. */
+  function whenStill(move: () => void): void {
+    if (slide) void slide.then(() => whenStill(move));
+    else move();
   }
 
   return {
     view,
     goTo(name: string): void {
-      if (name === view()) return;
-      const forward = (): void => ionRouter.navigate({ name }, 'forward', 'push');
-      if (leaving?.name === name) void leaving.gone.then(() => name !== view() && forward());
-      else forward();
+      whenStill(() => {
+        // A second tap on the way there moves no further.
+        if (name === view()) return;
+        startSlide();
+        ionRouter.navigate({ name }, 'forward', 'push');
+      });
     },
     goBack(): void {
-      if (!ionRouter.canGoBack()) return;
-      leave();
-      ionRouter.back();
+      whenStill(() => {
+        if (!ionRouter.canGoBack()) return;
+        startSlide();
+        ionRouter.back();
+      });
     },
     canGoBack: (): boolean => ionRouter.canGoBack(),
     /** The screen shown now becomes the first: no back entry remains. */
@@ -94,10 +103,11 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       // Ionic puts away only the screen that a root move leaves. The screens outside the frame are
       // built anew alone on the side of the move where one is shown, so the move or that rebuild
       // leaves nothing else; a move within the frame keeps the frame and only drops its history.
+      await new Promise<void>((resolve) => whenStill(resolve));
       const fromOutside = !frameShown();
       if (fromOutside) await buildAlone();
       const moved = nextMove();
-      leave();
+      startSlide();
       ionRouter.navigate({ name }, 'root', 'replace');
       await moved;
       if (!fromOutside && !frameShown()) await buildAlone();

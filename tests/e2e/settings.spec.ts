@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/index';
 import { expect, test } from './support/fixtures';
 import { withoutPush } from './support/push';
+import { frameBack, frameTitle, shown } from './support/frame';
 import { expectSeen } from './support/seen';
 import { demoServer, errorDialog, signIn } from './support/session';
 
@@ -160,6 +161,27 @@ test.describe('settings', () => {
     await expectSeen(page.frameLocator('iframe').getByRole('heading', { name: 'Help site' }));
     await expect(notice).toHaveCount(0);
     expect(asked).toEqual([`${HELP_HOST}/ZOVI/zovi-help/help.php?lang=en`]);
+  });
+
+  test('a tap on the gear while a screen still slides in shows Settings alone, and Back that screen', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/app\/view\/objects$/);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await shown(page).getByRole('button', { name: 'Objects settings' }).click();
+    await expect(frameTitle(page)).toHaveText('Objects settings');
+    // No wait for the form's slide: the gear is tapped at once.
+    await page.getByRole('button', { name: 'Add object' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(frameTitle(page)).toHaveText('Settings');
+    await expectSeen(shown(page).getByRole('button', { name: 'Objects settings' }));
+    await expect(page.getByRole('button', { name: 'Alarm Panel' })).toBeHidden();
+    await expect(shown(page)).toHaveCount(1);
+    await frameBack(page);
+    await expect(frameTitle(page)).toHaveText('Add object');
+    await expectSeen(shown(page).getByRole('button', { name: 'Alarm Panel' }));
+    await expect(shown(page)).toHaveCount(1);
   });
 
   test('the server settings screen shows the stored address and never the password', async ({ page }) => {
