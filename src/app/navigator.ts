@@ -6,17 +6,35 @@ import type { Navigator, ScreenChange } from '@/ui/context';
 // Longer than any page transition; a slide that never reports its end holds no move up for longer.
 const SLIDE_LIMIT_MS = 1000;
 
-/** Resolves once the next page transition has ended and Ionic has put its pages away. */
-function slideEnded(): Promise<void> {
+/** Runs `then` after the tasks queued now; a message is not held back by a page's fake clock. */
+function afterTasks(then: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    then();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Resolves once the move's page transition has ended and Ionic has put its pages away; at once
+ * when the move changed no screen (refused, or to the screen shown), as no transition comes then.
+ */
+function slideEnded(changed: Promise<boolean>): Promise<void> {
   return new Promise((resolve) => {
+    let ended = false;
     const done = (): void => {
-      document.removeEventListener('ionNavDidChange', done);
+      if (ended) return;
+      ended = true;
+      document.removeEventListener('ionNavDidChange', done, true);
       clearTimeout(limit);
       // Ionic drops the page that left right after the event.
-      setTimeout(resolve, 0);
+      afterTasks(resolve);
     };
     const limit = setTimeout(done, SLIDE_LIMIT_MS);
-    document.addEventListener('ionNavDidChange', done);
+    // The outlet's event does not bubble: it is heard on its way down.
+    document.addEventListener('ionNavDidChange', done, true);
+    void changed.then((yes) => yes || done());
   });
 }
 
@@ -45,12 +63,12 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
     await nextTick();
   }
 
-  /** Resolves once the next move has ended, whether it arrived, was redirected or failed. */
-  const nextMove = (): Promise<void> =>
+  /** Resolves once the next move has ended (arrived, redirected or failed): true when the screen changed. */
+  const nextMove = (): Promise<boolean> =>
     new Promise((resolve) => {
-      const off = router.afterEach(() => {
+      const off = router.afterEach((to, from, failure) => {
         off();
-        resolve();
+        resolve(!failure && to.name !== from.name);
       });
     });
 
@@ -58,8 +76,8 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
   // page sliding in stays on view over the screen moved to, and a screen sliding out that is entered
   // again is removed when its slide ends, leaving the screen empty.
   let slide: Promise<void> | null = null;
-  function startSlide(): void {
-    const gone = slideEnded();
+  function startSlide(moved = nextMove()): void {
+    const gone = slideEnded(moved);
     slide = gone;
     void gone.then(() => {
       if (slide === gone) slide = null;
@@ -107,7 +125,7 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       const fromOutside = !frameShown();
       if (fromOutside) await buildAlone();
       const moved = nextMove();
-      startSlide();
+      startSlide(moved);
       ionRouter.navigate({ name }, 'root', 'replace');
       await moved;
       if (!fromOutside && !frameShown()) await buildAlone();
