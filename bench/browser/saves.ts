@@ -1,8 +1,9 @@
 // What a save of the record costs the page at 4× CPU throttling, signed in to a demo account of many
-// generated sites: the save of a tick that renames one site, and of one that renames every site. From a trace of the main thread's tasks and the CDP profiler's samples of an
-// unminified build: the longest task in which the save's own code ran, the save's time in all, and
-// how much of it went through Vue's reactive proxies; and, counted in the page, the texts of 10 kB
-// or more made by JSON.stringify. Builds given side by side are measured in one run. Prints
+// generated sites: the save of a tick that renames one site, and of one that renames every site.
+// From a trace of the main thread's tasks and the CDP profiler's samples of an unminified build: the
+// longest task in which the save's own code ran, the save's time in all, and how much of it went
+// through Vue's reactive proxies; and, counted in the page, the texts of 10 kB or more made by
+// JSON.stringify and the pages written. Builds given side by side are measured in one run. Prints
 // figures; nothing is asserted.
 //   npx vite build --minify false --outDir .dist-bench-plain
 //   npx tsx bench/browser/saves.ts <objects> <label>=<unminified dist> [<label>=<dist> …]
