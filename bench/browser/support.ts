@@ -1,6 +1,6 @@
 // What the browser benchmarks (and the size check) share: Debian's Chromium, the preview server, a
-// page at 4× CPU throttling with the HTTP cache off, a stored record to start from, and the frame in
-// which the first screen is seen.
+// page at 4× CPU throttling with the HTTP cache off, a stored record to start from, the sign-in, the
+// store writes counted, and the frame in which the first screen is seen.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
