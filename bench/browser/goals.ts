@@ -71,6 +71,9 @@ async function measure(goal: number, what: string, job: () => Promise<void>): Pr
   }
 }
 
+// The code measured is the one of the start.
+const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+const dirty = execFileSync('git', ['status', '--porcelain'], { encoding: 'utf8' }).trim() !== '';
 const began = new Date();
 const loadAtStart = loadavg()[0]!;
 
@@ -336,8 +339,6 @@ await measure(8, `live video, ${videoSeconds} s (bench/browser/video.ts)`, async
   });
 });
 
-const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
-const dirty = execFileSync('git', ['status', '--porcelain'], { encoding: 'utf8' }).trim() !== '';
 console.log(
   `\nAt commit ${commit}${dirty ? ' (with changes not committed)' : ''}, ` +
     `${began.toISOString().slice(0, 16).replace('T', ' ')}–${new Date().toISOString().slice(11, 16)} UTC, ` +
