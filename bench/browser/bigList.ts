@@ -12,29 +12,15 @@
 //   npx tsx bench/browser/bigList.ts <app dist> [rounds] [scroll px/s]
 import type { Browser, Page } from '@playwright/test';
 import { startPreview, type Preview } from '../../server/preview';
-import { demoAccount } from '../../server/world/index';
-import { CPU_RATE, launch, median, throttledPage } from './support';
+import { CPU_RATE, launch, median, runsAlone, seenFunction, tapSignIn, throttledPage } from './support';
 
-const [dist = 'dist', roundsArg = '5', speedArg = '3000'] = process.argv.slice(2);
-const rounds = Number(roundsArg);
 const SIZES = [10, 1000] as const;
 const PHOTO_DELAY_MS = 150;
-const SCROLL_PX_PER_S = Number(speedArg);
-const FRAME_BUDGET_MS = 33.4;
+export const FRAME_BUDGET_MS = 33.4;
 
 /** Notes when the form's "Sign in" is tapped and the frame in which the list's first line (an alarm line or an object entry) is seen. */
 const watchForList = `(() => {
-  const seen = (el) => {
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) return false;
-    for (let n = el; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
-      if (!(n instanceof Element)) continue;
-      if (n.classList.contains('ion-page-invisible') || n.classList.contains('ion-page-hidden')) return false;
-      const style = getComputedStyle(n);
-      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
-    }
-    return true;
-  };
+  ${seenFunction}
   const check = (at) => {
     if ([...document.querySelectorAll('.alarm-line, .object-entry')].some(seen)) window.listDrawnAt = at;
     else requestAnimationFrame(check);
@@ -76,7 +62,7 @@ const scrollScript = `async (speed) => {
   return gaps;
 }`;
 
-interface PhotoCount {
+export interface PhotoCount {
   requests: number;
   objects: number;
   mostInFlight: number;
@@ -120,25 +106,20 @@ function countPhotos(page: Page): () => PhotoCount {
   return () => ({ requests: ids.length, objects: new Set(ids).size, mostInFlight: most });
 }
 
-interface SignInRun {
+export interface SignInRun {
   drawnMs: number;
   elements: number;
   heapMB: number;
   photos: PhotoCount;
 }
 
-async function signInRun(browser: Browser, preview: Preview, scroll: boolean) {
+async function signInRun(browser: Browser, preview: Preview, scrollPxPerS: number) {
   const context = await browser.newContext();
   const { page, cdp } = await throttledPage(context);
   const photos = countPhotos(page);
   const quiet = watchNetwork(page);
   await page.addInitScript({ content: watchForList });
-  await page.goto(preview.url);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByLabel('Server address').fill('demo.example.com');
-  await page.getByLabel('E-mail').fill(demoAccount.email);
-  await page.getByLabel('Password').fill(demoAccount.password);
-  await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
+  await tapSignIn(page, preview.url);
   const drawn = await page.waitForFunction(
     () => {
       const w = window as { tapAt?: number; listDrawnAt?: number };
@@ -155,7 +136,8 @@ async function signInRun(browser: Browser, preview: Preview, scroll: boolean) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const run: SignInRun = { drawnMs, elements, heapMB: heap.usedSize / 1e6, photos: photos() };
-  const scrolled = scroll ? await scrollToBottom(page) : null;
+  const scroll = scrollPxPerS > 0;
+  const scrolled = scroll ? await scrollToBottom(page, scrollPxPerS) : null;
   // The photos of where the list stopped.
   if (scroll) await quiet();
   const afterScroll = scroll ? photos() : null;
@@ -163,33 +145,56 @@ async function signInRun(browser: Browser, preview: Preview, scroll: boolean) {
   return { run, scrolled, afterScroll };
 }
 
-/** Scrolls the list from top to bottom at SCROLL_PX_PER_S; the times between animation frames. */
-async function scrollToBottom(page: Page): Promise<number[]> {
-  return page.evaluate<number[]>(`(${scrollScript})(${SCROLL_PX_PER_S})`);
+/** Scrolls the list from top to bottom at `speed` px/s; the times between animation frames. */
+async function scrollToBottom(page: Page, speed: number): Promise<number[]> {
+  return page.evaluate<number[]>(`(${scrollScript})(${speed})`);
 }
 
-const previews = new Map<number, Preview>();
-for (const size of SIZES) {
-  const preview = await startPreview({ port: 0, dist, worldOptions: { objects: size, tickMs: 0 } });
-  preview.demo!.script({ path: '/zovi/get-photo', delayMs: PHOTO_DELAY_MS, repeat: true });
-  previews.set(size, preview);
+export interface BigList {
+  /** Each size's sign-ins, in the order of the rounds. */
+  runs: Map<number, SignInRun[]>;
+  /** The frame gaps of the scroll, in ms; empty without one. */
+  gaps: number[];
+  /** The photos from the sign-in to where the scroll stopped. */
+  scrollPhotos: PhotoCount | null;
 }
-const browser = await launch();
-try {
-  const runs = new Map<number, SignInRun[]>(SIZES.map((s) => [s, []]));
-  let gaps: number[] = [];
-  let scrollPhotos: PhotoCount | null = null;
-  for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
-    for (const size of order) {
-      const scroll = size === 1000 && round === 0 && SCROLL_PX_PER_S > 0;
-      const { run, scrolled, afterScroll } = await signInRun(browser, previews.get(size)!, scroll);
-      runs.get(size)!.push(run);
-      if (scrolled) gaps = scrolled;
-      if (afterScroll) scrollPhotos = afterScroll;
-      console.log(`round ${round + 1}, ${size} objects: list drawn ${run.drawnMs.toFixed(0)} ms`);
+
+/** Sign-ins to 10 and 1,000 objects in interleaved rounds; the first round's 1,000 is scrolled at `scrollPxPerS` (0: not). */
+export async function measureBigList(dist: string, rounds: number, scrollPxPerS: number): Promise<BigList> {
+  const previews = new Map<number, Preview>();
+  const browser = await launch();
+  try {
+    for (const size of SIZES) {
+      const preview = await startPreview({ port: 0, dist, worldOptions: { objects: size, tickMs: 0 } });
+      preview.demo!.script({ path: '/zovi/get-photo', delayMs: PHOTO_DELAY_MS, repeat: true });
+      previews.set(size, preview);
     }
+    const runs = new Map<number, SignInRun[]>(SIZES.map((s) => [s, []]));
+    let gaps: number[] = [];
+    let scrollPhotos: PhotoCount | null = null;
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
+      for (const size of order) {
+        const speed = size === 1000 && round === 0 ? scrollPxPerS : 0;
+        const { run, scrolled, afterScroll } = await signInRun(browser, previews.get(size)!, speed);
+        runs.get(size)!.push(run);
+        if (scrolled) gaps = scrolled;
+        if (afterScroll) scrollPhotos = afterScroll;
+        console.log(`round ${round + 1}, ${size} objects: list drawn ${run.drawnMs.toFixed(0)} ms`);
+      }
+    }
+    return { runs, gaps, scrollPhotos };
+  } finally {
+    await browser.close();
+    for (const preview of previews.values()) await preview.close();
   }
+}
+
+if (runsAlone(import.meta.url)) {
+  const [dist = 'dist', roundsArg = '5', speedArg = '3000'] = process.argv.slice(2);
+  const rounds = Number(roundsArg);
+  const speed = Number(speedArg);
+  const { runs, gaps, scrollPhotos } = await measureBigList(dist, rounds, speed);
   console.log(
     `\nsign-in to the object list drawn at ${CPU_RATE}× CPU, ${rounds} interleaved rounds (medians):`,
   );
@@ -209,7 +214,7 @@ try {
     const pct = (q: number): string =>
       sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
     console.log(
-      `\nscrolling 1,000 objects top to bottom at ${SCROLL_PX_PER_S} px/s: ${gaps.length} frames, ` +
+      `\nscrolling 1,000 objects top to bottom at ${speed} px/s: ${gaps.length} frames, ` +
         `median ${pct(0.5)} ms, 99th percentile ${pct(0.99)} ms, longest ${sorted.at(-1)!.toFixed(1)} ms; ` +
         `${over} over 33 ms (${((100 * over) / gaps.length).toFixed(2)} %)`,
     );
@@ -219,7 +224,4 @@ try {
       `photos after the scroll: ${scrollPhotos.requests} requests for ${scrollPhotos.objects} objects, ` +
         `at most ${scrollPhotos.mostInFlight} in flight`,
     );
-} finally {
-  await browser.close();
-  for (const preview of previews.values()) await preview.close();
 }

@@ -4,11 +4,7 @@
 // read back whole after a reload. Prints figures; nothing is asserted.
 //   npx tsx bench/browser/keeps.ts <app dist> [objects]
 import { startPreview } from '../../server/preview';
-import { demoAccount } from '../../server/world/index';
-import { launch } from './support';
-
-const [dist = 'dist', objectsArg = '10000'] = process.argv.slice(2);
-const objects = Number(objectsArg);
+import { launch, runsAlone, tapSignIn } from './support';
 
 /** Run in the page: the number of sites in the stored pages, and their texts' length. */
 function storedSites(): Promise<{ sites: number; chars: number }> {
@@ -33,32 +29,47 @@ function storedSites(): Promise<{ sites: number; chars: number }> {
   });
 }
 
-const preview = await startPreview({ port: 0, dist, worldOptions: { objects, tickMs: 0 } });
-const browser = await launch();
-try {
-  const page = await browser.newPage();
-  await page.goto(preview.url);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByLabel('Server address').fill('demo.example.com');
-  await page.getByLabel('E-mail').fill(demoAccount.email);
-  await page.getByLabel('Password').fill(demoAccount.password);
-  const tap = performance.now();
-  await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
-  while ((await page.evaluate(storedSites)).sites < objects) {
-    if (performance.now() - tap > 900_000) throw new Error('not every site stored after 15 minutes');
-    await page.waitForTimeout(1000);
+export interface Keeps {
+  /** From the tap on "Sign in" until every site was in the stored pages. */
+  keptAfterMs: number;
+  /** The record's characters in localStorage. */
+  record: number;
+  /** The origin's storage in use, in bytes. */
+  usage: number;
+  /** The stored pages read after a reload. */
+  back: { sites: number; chars: number };
+}
+
+export async function measureKeeps(dist: string, objects: number): Promise<Keeps> {
+  const preview = await startPreview({ port: 0, dist, worldOptions: { objects, tickMs: 0 } });
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    await tapSignIn(page, preview.url);
+    const tap = performance.now();
+    while ((await page.evaluate(storedSites)).sites < objects) {
+      if (performance.now() - tap > 900_000) throw new Error('not every site stored after 15 minutes');
+      await page.waitForTimeout(1000);
+    }
+    const keptAfterMs = performance.now() - tap;
+    const record = await page.evaluate(() => localStorage.getItem('ZOVI.data')?.length ?? 0);
+    const usage = await page.evaluate(() => navigator.storage.estimate());
+    await page.reload();
+    const back = await page.evaluate(storedSites);
+    return { keptAfterMs, record, usage: usage.usage ?? 0, back };
+  } finally {
+    await browser.close();
+    await preview.close();
   }
-  const keptAfter = performance.now() - tap;
-  const record = await page.evaluate(() => localStorage.getItem('ZOVI.data')?.length ?? 0);
-  const usage = await page.evaluate(() => navigator.storage.estimate());
-  await page.reload();
-  const back = await page.evaluate(storedSites);
+}
+
+if (runsAlone(import.meta.url)) {
+  const [dist = 'dist', objectsArg = '10000'] = process.argv.slice(2);
+  const objects = Number(objectsArg);
+  const { keptAfterMs, record, usage, back } = await measureKeeps(dist, objects);
   console.log(
-    `${objects} objects: every site stored ${(keptAfter / 1000).toFixed(1)} s after the tap; ` +
+    `${objects} objects: every site stored ${(keptAfterMs / 1000).toFixed(1)} s after the tap; ` +
       `record ${record} chars in localStorage; pages ${(back.chars / 1e6).toFixed(1)} M chars, ` +
-      `origin usage ${((usage.usage ?? 0) / 1e6).toFixed(1)} MB; after a reload the pages hold ${back.sites} sites`,
+      `origin usage ${(usage / 1e6).toFixed(1)} MB; after a reload the pages hold ${back.sites} sites`,
   );
-} finally {
-  await browser.close();
-  await preview.close();
 }

@@ -1,11 +1,17 @@
 // What the browser benchmarks (and the size check) share: Debian's Chromium, the preview server, a
-// page at 4× CPU throttling with the HTTP cache off, a stored record to start from, and the frame in
-// which the first screen is seen.
+// page at 4× CPU throttling with the HTTP cache off, a stored record to start from, the sign-in, the
+// store writes counted, and the frame in which the first screen is seen.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { demoAccount } from '../../server/world/index';
 import { credentialsInProtectedStore } from '../../tests/e2e/support/protectedStore';
 
 export const CPU_RATE = 4;
+
+/** Whether the module of `url` (its `import.meta.url`) is the script run, not one imported by another bench. */
+export const runsAlone = (url: string): boolean =>
+  process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(url);
 
 export const launch = (): Promise<Browser> =>
   chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -43,19 +49,47 @@ export async function contextWithRecord(browser: Browser, url: string): Promise<
   return context;
 }
 
-/** Signs in to the demo account from the welcome screen and waits for the object list. */
-export async function signIn(page: Page, url: string): Promise<void> {
+/** Builds given as `<label>=<dist>` arguments; `usage` is said when there are none. */
+export function labelledBuilds(args: readonly string[], usage: string): Array<[label: string, dist: string]> {
+  if (args.length === 0) throw new Error(`usage: ${usage}`);
+  return args.map((arg) => arg.split('=') as [label: string, dist: string]);
+}
+
+/** Opens `url` on a fresh start, fills the sign-in form with the demo account and taps its "Sign in". */
+export async function tapSignIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByLabel('Server address').fill('demo.example.com');
   await page.getByLabel('E-mail').fill(demoAccount.email);
   await page.getByLabel('Password').fill(demoAccount.password);
   await page.locator('form').getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
+}
+
+/** Signs in to the demo account from the welcome screen and waits for the object list. */
+export async function signIn(page: Page, url: string): Promise<void> {
+  await tapSignIn(page, url);
   await page.waitForURL(/\/app\/view\/objects$/);
   // The list draws only what is near the screen (alarm lines first) and parks a few entries out of
   // sight: one line or entry seen shows it.
   await page.getByRole('region').or(page.getByRole('listitem')).filter({ visible: true }).first().waitFor();
 }
+
+/** Counts the page's store writes (the record in localStorage, pages in IndexedDB), before its own scripts. */
+export const countWrites = `(() => {
+  window.storeWrites = { record: 0, pages: 0 };
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (...args) {
+    if (args[0] === 'ZOVI.data') window.storeWrites.record++;
+    return setItem.apply(this, args);
+  };
+  for (const name of ['put', 'delete']) {
+    const own = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      if (this.name === 'pages') window.storeWrites.pages++;
+      return own.apply(this, args);
+    };
+  }
+})();`;
 
 /** A CPU profile of the CDP profiler, as far as the benchmarks read it. */
 export interface Profile {
@@ -114,14 +148,12 @@ export interface Target {
 }
 
 /**
- * Installed before the page's own scripts: notes the frame in which the target is first seen (no
- * invisible page, hidden or transparent element around it). Plain JavaScript text, so the page
- * gets it exactly as written here.
+ * A page's function `seen(el)`: the element is on screen, with no invisible page, hidden or
+ * transparent element around it. Plain JavaScript text, so the page gets it exactly as written here.
  */
-const watchFor = ({ selector, text }: Target): string => `(() => {
-  const seen = (el) => {
+export const seenFunction = `const seen = (el) => {
     const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
+    if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) return false;
     for (let n = el; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
       if (!(n instanceof Element)) continue;
       if (n.classList.contains('ion-page-invisible') || n.classList.contains('ion-page-hidden')) return false;
@@ -129,7 +161,11 @@ const watchFor = ({ selector, text }: Target): string => `(() => {
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
     }
     return true;
-  };
+  };`;
+
+/** Installed before the page's own scripts: notes the frame in which the target is first seen. */
+const watchFor = ({ selector, text }: Target): string => `(() => {
+  ${seenFunction}
   const check = (at) => {
     const hit = [...document.querySelectorAll(${JSON.stringify(selector)})].some(
       (el) => el.textContent.includes(${JSON.stringify(text)}) && seen(el),

@@ -18,13 +18,20 @@
 //   npx tsx bench/browser/ticks.ts <rounds> <label>=<unminified dist> [<label>=<dist> …]
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startPreview, type Preview } from '../../server/preview';
-import { CPU_RATE, launch, median, signIn, throttledPage, traced, type Profile } from './support';
+import {
+  countWrites,
+  CPU_RATE,
+  labelledBuilds,
+  launch,
+  median,
+  runsAlone,
+  signIn,
+  throttledPage,
+  traced,
+  type Profile,
+} from './support';
 
-const [roundsArg = '7', ...buildArgs] = process.argv.slice(2);
-const rounds = Number(roundsArg);
-const builds = buildArgs.map((arg) => arg.split('=') as [label: string, dist: string]);
-if (builds.length === 0) throw new Error('usage: tsx bench/browser/ticks.ts <rounds> <label>=<dist> …');
-const TICK_MS = 10_000;
+export const TICK_MS = 10_000;
 const SIZES = [10, 1000] as const;
 const CHANGES = [0, 1, 10, 100, 1000] as const;
 /** Sites whose records are big enough to take their time: the sign-in and first ticks of 1,000. */
@@ -55,27 +62,10 @@ const SAVE_CODE = new Set([
 /** Vue's scheduler: what it flushes is the drawing of the changes (watchers, computeds, render, patch). */
 const DRAW_CODE = new Set(['flushJobs']);
 
-type Part = 'update' | 'save' | 'draw' | 'otherScript' | 'gc';
+export type Part = 'update' | 'save' | 'draw' | 'otherScript' | 'gc';
 /** Script time by part (profiler samples), and the main thread's tasks in all (trace). */
-type Cost = Record<Part, number> & { tasks: number };
+export type Cost = Record<Part, number> & { tasks: number };
 const PARTS: readonly Part[] = ['update', 'save', 'draw', 'otherScript', 'gc'];
-
-/** Counts the page's store writes (the record in localStorage, pages in IndexedDB), before its own scripts. */
-const countWrites = `(() => {
-  window.storeWrites = { record: 0, pages: 0 };
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (...args) {
-    if (args[0] === 'ZOVI.data') window.storeWrites.record++;
-    return setItem.apply(this, args);
-  };
-  for (const name of ['put', 'delete']) {
-    const own = IDBObjectStore.prototype[name];
-    IDBObjectStore.prototype[name] = function (...args) {
-      if (this.name === 'pages') window.storeWrites.pages++;
-      return own.apply(this, args);
-    };
-  }
-})();`;
 
 let round = 0;
 
@@ -92,9 +82,13 @@ function rename(preview: Preview, count: number): void {
 }
 
 /** Counts the page's DOM mutations (light DOM), its server calls and store writes from now on. */
-async function watch(
-  page: Page,
-): Promise<() => Promise<{ mutations: number; calls: string[]; writes: object }>> {
+export interface Unchanged {
+  mutations: number;
+  calls: string[];
+  writes: { record?: number; pages?: number };
+}
+
+async function watch(page: Page): Promise<() => Promise<Unchanged>> {
   const calls: string[] = [];
   const onRequest = (r: { url(): string }) => {
     const path = new URL(r.url()).pathname;
@@ -117,7 +111,7 @@ async function watch(
   return async () => {
     page.off('request', onRequest);
     const { mutations, writes } = await page.evaluate(() => {
-      const w = window as { mutationCount?: number; storeWrites?: object };
+      const w = window as { mutationCount?: number; storeWrites?: Unchanged['writes'] };
       return { mutations: w.mutationCount ?? 0, writes: w.storeWrites ?? {} };
     });
     return { mutations, calls, writes };
@@ -283,61 +277,90 @@ async function signedIn(browser: Browser, label: string, dist: string, count: nu
 }
 
 const ms = (x: number): string => x.toFixed(0).padStart(5);
-const script = (c: Cost): number => c.update + c.save + c.draw + c.otherScript + c.gc;
+export const script = (c: Cost): number => c.update + c.save + c.draw + c.otherScript + c.gc;
 
-const browser = await launch();
-const costs = new Map<string, Cost>();
-try {
-  for (const count of SIZES) {
-    const apps: Signed[] = [];
-    for (const [label, dist] of builds) apps.push(await signedIn(browser, label, dist, count));
-    for (const changed of CHANGES) {
-      if (changed > count) continue;
-      const runs = new Map<Signed, Cost[]>(apps.map((app) => [app, []]));
-      const watching = changed === 0 ? await Promise.all(apps.map((app) => watch(app.page))) : [];
-      // The builds in turn, tick by tick, so a change in the machine's load falls on each alike.
-      for (let i = 0; i < rounds; i++)
-        for (const app of apps) {
-          if (changed > 0) rename(app.preview, changed);
-          // check-update, then the full update of the changed sites; then the save, to its end.
-          const job = () => tick(app.page, changed > 0 ? 2 : 1).then(() => settled(app.page));
-          runs.get(app)!.push(await sampled(app.cdp, job));
-        }
-      for (const [at, app] of apps.entries()) {
-        const unchanged = await watching[at]?.();
-        if (unchanged)
+export interface Ticks {
+  /** Medians by `label:objects:changed`. */
+  costs: Map<string, Cost>;
+  /** The unchanged ticks' requests, mutations and writes, by `label:objects`. */
+  unchanged: Map<string, Unchanged>;
+}
+
+/**
+ * Every build signed in to 10 and then 1,000 sites, `rounds` ticks of each change taken in turn;
+ * with `heap`, the script heap at 1,000 before and after 100 and 200 unchanged ticks is printed.
+ */
+export async function measureTicks(
+  rounds: number,
+  builds: ReadonlyArray<readonly [label: string, dist: string]>,
+  heap: boolean,
+): Promise<Ticks> {
+  const browser = await launch();
+  const costs = new Map<string, Cost>();
+  const unchangedTicks = new Map<string, Unchanged>();
+  try {
+    for (const count of SIZES) {
+      const apps: Signed[] = [];
+      for (const [label, dist] of builds) apps.push(await signedIn(browser, label, dist, count));
+      for (const changed of CHANGES) {
+        if (changed > count) continue;
+        const runs = new Map<Signed, Cost[]>(apps.map((app) => [app, []]));
+        const watching = changed === 0 ? await Promise.all(apps.map((app) => watch(app.page))) : [];
+        // The builds in turn, tick by tick, so a change in the machine's load falls on each alike.
+        for (let i = 0; i < rounds; i++)
+          for (const app of apps) {
+            if (changed > 0) rename(app.preview, changed);
+            // check-update, then the full update of the changed sites; then the save, to its end.
+            const job = () => tick(app.page, changed > 0 ? 2 : 1).then(() => settled(app.page));
+            runs.get(app)!.push(await sampled(app.cdp, job));
+          }
+        for (const [at, app] of apps.entries()) {
+          const unchanged = await watching[at]?.();
+          if (unchanged) {
+            unchangedTicks.set(`${app.label}:${count}`, unchanged);
+            console.log(
+              `${app.label}: ${rounds} unchanged ticks (${(rounds * TICK_MS) / 1000} s), ${count} objects: ` +
+                `${unchanged.calls.length} requests (${[...new Set(unchanged.calls)].join(', ')}), ` +
+                `${unchanged.mutations} DOM mutations, store writes ${JSON.stringify(unchanged.writes)}`,
+            );
+          }
+          const cost = Object.fromEntries(
+            [...PARTS, 'tasks' as const].map((part) => [part, median(runs.get(app)!.map((r) => r[part]))]),
+          ) as Cost;
+          costs.set(`${app.label}:${count}:${changed}`, cost);
           console.log(
-            `${app.label}: ${rounds} unchanged ticks (${(rounds * TICK_MS) / 1000} s), ${count} objects: ` +
-              `${unchanged.calls.length} requests (${[...new Set(unchanged.calls)].join(', ')}), ` +
-              `${unchanged.mutations} DOM mutations, store writes ${JSON.stringify(unchanged.writes)}`,
+            `${app.label}: ${String(count).padStart(4)} objects, ${String(changed).padStart(4)} changed: ` +
+              `tasks ${ms(cost.tasks)} ms; script ${ms(script(cost))}: ` +
+              PARTS.map((part) => `${part} ${ms(cost[part])}`).join(', '),
           );
-        const cost = Object.fromEntries(
-          [...PARTS, 'tasks' as const].map((part) => [part, median(runs.get(app)!.map((r) => r[part]))]),
-        ) as Cost;
-        costs.set(`${app.label}:${count}:${changed}`, cost);
-        console.log(
-          `${app.label}: ${String(count).padStart(4)} objects, ${String(changed).padStart(4)} changed: ` +
-            `tasks ${ms(cost.tasks)} ms; script ${ms(script(cost))}: ` +
-            PARTS.map((part) => `${part} ${ms(cost[part])}`).join(', '),
-        );
-      }
-    }
-
-    if (count === SIZES[SIZES.length - 1])
-      for (const { label, page, cdp } of apps) {
-        const heaps = [await scriptHeap(cdp)];
-        for (let i = 0; i < 2; i++) {
-          for (let t = 0; t < 100; t++) await tick(page, 1);
-          heaps.push(await scriptHeap(cdp));
         }
-        console.log(
-          `${label}: script heap after forced GC, ${count} objects, before and after 100 and 200 unchanged ticks: ` +
-            heaps.map((h) => `${h.objects} objects / ${(h.bytes / 1e6).toFixed(3)} MB`).join(', '),
-        );
       }
-    for (const app of apps) await app.close();
-  }
 
+      if (heap && count === SIZES[SIZES.length - 1])
+        for (const { label, page, cdp } of apps) {
+          const heaps = [await scriptHeap(cdp)];
+          for (let i = 0; i < 2; i++) {
+            for (let t = 0; t < 100; t++) await tick(page, 1);
+            heaps.push(await scriptHeap(cdp));
+          }
+          console.log(
+            `${label}: script heap after forced GC, ${count} objects, before and after 100 and 200 unchanged ticks: ` +
+              heaps.map((h) => `${h.objects} objects / ${(h.bytes / 1e6).toFixed(3)} MB`).join(', '),
+          );
+        }
+      for (const app of apps) await app.close();
+    }
+    return { costs, unchanged: unchangedTicks };
+  } finally {
+    await browser.close();
+  }
+}
+
+if (runsAlone(import.meta.url)) {
+  const [roundsArg = '7', ...buildArgs] = process.argv.slice(2);
+  const rounds = Number(roundsArg);
+  const builds = labelledBuilds(buildArgs, 'tsx bench/browser/ticks.ts <rounds> <label>=<dist> …');
+  const { costs } = await measureTicks(rounds, builds, true);
   console.log(`\nat ${CPU_RATE}× CPU, median of ${rounds}:`);
   const [small, large] = SIZES;
   const ratio = (a: number, b: number): string => `${(b / a).toFixed(1)}×`;
@@ -364,6 +387,4 @@ try {
         );
     }
   }
-} finally {
-  await browser.close();
 }

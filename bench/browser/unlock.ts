@@ -7,13 +7,11 @@
 import type { Browser, Request } from '@playwright/test';
 import { startPreview } from '../../server/preview';
 import { demoAccount } from '../../server/world/index';
-import { contextWithRecord, CPU_RATE, launch, median, throttledPage } from './support';
+import { contextWithRecord, CPU_RATE, launch, median, runsAlone, throttledPage } from './support';
 
-const [dist = 'dist', roundsArg = '5'] = process.argv.slice(2);
-const rounds = Number(roundsArg);
 const FRAME_CHUNK = /\/assets\/(FramePage|ObjectsPage)-[\w-]+\.js$/;
 
-interface Run {
+export interface Run {
   /** Each in ms from the tap. */
   loginStart: number;
   loginEnd: number;
@@ -77,17 +75,35 @@ async function unlock(browser: Browser, url: string, pauseMs: number | null): Pr
   };
 }
 
-const app = await startPreview({ port: 0, dist });
-const browser = await launch();
-try {
+export const CASES = [
+  ['typed at once', 0],
+  ['after 3 s on the PIN screen', 3000],
+  ['sign-in, fresh start', null],
+] as const;
+
+/** `rounds` runs of each case, by its name. */
+export async function measureUnlock(dist: string, rounds: number): Promise<Map<string, Run[]>> {
+  const app = await startPreview({ port: 0, dist });
+  const browser = await launch();
+  try {
+    const results = new Map<string, Run[]>();
+    for (const [label, pauseMs] of CASES) {
+      const runs: Run[] = [];
+      for (let i = 0; i < rounds; i++) runs.push(await unlock(browser, app.url, pauseMs));
+      results.set(label, runs);
+    }
+    return results;
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+if (runsAlone(import.meta.url)) {
+  const [dist = 'dist', roundsArg = '5'] = process.argv.slice(2);
+  const rounds = Number(roundsArg);
   console.log(`unlock to the object list at ${CPU_RATE}× CPU, ${rounds} rounds: median ms from the tap`);
-  for (const [label, pauseMs] of [
-    ['typed at once', 0],
-    ['after 3 s on the PIN screen', 3000],
-    ['sign-in, fresh start', null],
-  ] as const) {
-    const runs: Run[] = [];
-    for (let i = 0; i < rounds; i++) runs.push(await unlock(browser, app.url, pauseMs));
+  for (const [label, runs] of await measureUnlock(dist, rounds)) {
     const m = (pick: (r: Run) => number): string => median(runs.map(pick)).toFixed(0).padStart(5);
     console.log(
       `${label.padEnd(28)} user-login ${m((r) => r.loginStart)} to ${m((r) => r.loginEnd)}, ` +
@@ -95,7 +111,4 @@ try {
         `page clock: call sent at ${m((r) => r.sent)}, overlay in at ${m((r) => r.presented)}`,
     );
   }
-} finally {
-  await browser.close();
-  await app.close();
 }

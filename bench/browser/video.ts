@@ -18,10 +18,8 @@ import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startPreview } from '../../server/preview';
 import { LIVE_BUFFER } from '../../src/video/hlsFacility';
-import { launch, signIn } from './support';
+import { launch, runsAlone, signIn } from './support';
 
-const [dist = 'dist', secondsArg = '300'] = process.argv.slice(2);
-const playSeconds = Number(secondsArg);
 const SAMPLE_S = 30;
 const SEGMENT_S = 1;
 const PLAYLIST = /\/ee-stream\/stream\/hls\/getPlaylist\?/;
@@ -41,12 +39,12 @@ interface Held {
   ranges: number;
 }
 
-interface Snapshot extends Held {
+export interface Snapshot extends Held {
   heapMB: number;
   rendererMB: number;
 }
 
-interface Run {
+export interface Run {
   label: string;
   start: Snapshot;
   end: Snapshot;
@@ -100,6 +98,7 @@ async function snapshot(browser: Browser, page: Page, cdp: CDPSession): Promise<
 async function play(
   browser: Browser,
   label: string,
+  playSeconds: number,
   start: (page: Page) => Promise<void>,
 ): Promise<Run & { playlist: string }> {
   const context = await browser.newContext();
@@ -129,50 +128,68 @@ async function play(
     await page.waitForTimeout(began + at * 1000 - performance.now());
     console.log(line(await heldOf(page), at));
   }
+  await page.waitForTimeout(Math.max(0, began + playSeconds * 1000 - performance.now()));
   const end = await snapshot(browser, page, cdp);
   await context.close();
   return { label, start: first, end, bytesPerSecond: segmentBytes / (segments * SEGMENT_S), playlist };
 }
 
-const preview = await startPreview({ port: 0, dist });
-const browser = await launch();
-try {
-  const app = await play(browser, 'app', async (page) => {
-    await signIn(page, preview.url);
-    await page.getByRole('region', { name: 'Family house' }).getByRole('button', { name: 'Status' }).click();
-    await page
-      .locator('figure.camera')
-      .filter({ hasText: 'Porch camera' })
-      .locator('button.camera-overlay[data-sign="play"]')
-      .click();
-  });
-  const alone = (config: object) => async (page: Page) => {
-    await page.route(
-      (url) => url.origin === preview.url && url.pathname in PAGE_FILES,
-      (route) => {
-        const file = PAGE_FILES[new URL(route.request().url()).pathname]!;
-        return route.fulfill({ contentType: file.type, body: readFileSync(file.path) });
-      },
-    );
-    const query = new URLSearchParams({ src: app.playlist, config: JSON.stringify(config) });
-    await page.goto(`${preview.url}/bench/hls.html?${query}`);
-    // Every later request goes straight to the network, as the app's do.
-    await page.unrouteAll();
-  };
-  const runs = [
-    app,
-    await play(browser, 'hls.js alone, its defaults', alone({})),
-    await play(browser, 'hls.js alone, the app’s buffer settings', alone(LIVE_BUFFER)),
-  ];
+/** The media `run` held in `s`, in MB at the stream's rate. */
+export const heldMB = (run: Run, s: Snapshot): number => ((s.behind + s.ahead) * run.bytesPerSecond) / 1e6;
 
+/** The app, then hls.js alone with its defaults and with the app's settings, each playing `playSeconds`. */
+export async function measureVideo(dist: string, playSeconds: number): Promise<Run[]> {
+  const preview = await startPreview({ port: 0, dist });
+  const browser = await launch();
+  try {
+    const app = await play(browser, 'app', playSeconds, async (page) => {
+      await signIn(page, preview.url);
+      await page
+        .getByRole('region', { name: 'Family house' })
+        .getByRole('button', { name: 'Status' })
+        .click();
+      await page
+        .locator('figure.camera')
+        .filter({ hasText: 'Porch camera' })
+        .locator('button.camera-overlay[data-sign="play"]')
+        .click();
+    });
+    const alone = (config: object) => async (page: Page) => {
+      await page.route(
+        (url) => url.origin === preview.url && url.pathname in PAGE_FILES,
+        (route) => {
+          const file = PAGE_FILES[new URL(route.request().url()).pathname]!;
+          return route.fulfill({ contentType: file.type, body: readFileSync(file.path) });
+        },
+      );
+      const query = new URLSearchParams({ src: app.playlist, config: JSON.stringify(config) });
+      await page.goto(`${preview.url}/bench/hls.html?${query}`);
+      // Every later request goes straight to the network, as the app's do.
+      await page.unrouteAll();
+    };
+    return [
+      app,
+      await play(browser, 'hls.js alone, its defaults', playSeconds, alone({})),
+      await play(browser, 'hls.js alone, the app’s buffer settings', playSeconds, alone(LIVE_BUFFER)),
+    ];
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
+if (runsAlone(import.meta.url)) {
+  const [dist = 'dist', secondsArg = '300'] = process.argv.slice(2);
+  const playSeconds = Number(secondsArg);
+  const runs = await measureVideo(dist, playSeconds);
+  const app = runs[0]!;
   console.log(`\nafter ${playSeconds} s of playing (start → end):`);
-  const mb = (run: Run, s: Snapshot): number => ((s.behind + s.ahead) * run.bytesPerSecond) / 1e6;
   for (const run of runs) {
     const { start, end } = run;
     console.log(
       `${run.label}: held ${start.behind.toFixed(1)} + ${start.ahead.toFixed(1)} → ` +
         `${end.behind.toFixed(1)} s behind + ${end.ahead.toFixed(1)} s ahead ` +
-        `(${mb(run, start).toFixed(2)} → ${mb(run, end).toFixed(2)} MB at ${(run.bytesPerSecond / 1e3).toFixed(1)} kB/s); ` +
+        `(${heldMB(run, start).toFixed(2)} → ${heldMB(run, end).toFixed(2)} MB at ${(run.bytesPerSecond / 1e3).toFixed(1)} kB/s); ` +
         `JS heap ${start.heapMB.toFixed(2)} → ${end.heapMB.toFixed(2)} MB; ` +
         `renderer ${start.rendererMB.toFixed(1)} → ${end.rendererMB.toFixed(1)} MB`,
     );
@@ -180,12 +197,9 @@ try {
   for (const other of runs.slice(1)) {
     const ratio = (pick: (run: Run) => number): string => (pick(app) / pick(other)).toFixed(2);
     console.log(
-      `app against ${other.label}: media held ${ratio((r) => mb(r, r.end))}×, ` +
+      `app against ${other.label}: media held ${ratio((r) => heldMB(r, r.end))}×, ` +
         `renderer ${ratio((r) => r.end.rendererMB)}×, JS heap ${ratio((r) => r.end.heapMB)}× ` +
         `(its growth while playing ${ratio((r) => r.end.heapMB - r.start.heapMB)}×)`,
     );
   }
-} finally {
-  await browser.close();
-  await preview.close();
 }
