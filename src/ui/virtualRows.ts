@@ -114,10 +114,13 @@ export function useVirtualRows<R>(options: VirtualRowsOptions<R>) {
     }),
   );
 
-  /** A drawn row's place in the list, on a whole device pixel as the page's flow puts a box: lines stay sharp. */
-  const rowStyle = (item: VirtualItem): Record<string, string> => {
+  /**
+   * A drawn row's place in the list, on a whole device pixel as the page's flow puts a box: lines
+   * stay sharp. As text, so a row that stays put is not touched when the list changes.
+   */
+  const rowStyle = (item: VirtualItem): string => {
     const pixel = 1 / devicePixelRatio;
-    return { transform: `translateY(${Math.round((item.start - margin.value) / pixel) * pixel}px)` };
+    return `transform: translateY(${Math.round((item.start - margin.value) / pixel) * pixel}px)`;
   };
 
   // A row out of the list (its element has no place) is not measured. Ionic's rows come as components.
