@@ -72,9 +72,8 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       });
     });
 
-  // One move at a time. Asked for a move while a page still slides, Ionic's outlet goes wrong: a
-  // page sliding in stays on view over the screen moved to, and a screen sliding out that is entered
-  // again is removed when its slide ends, leaving the screen empty.
+  // One move at a time: asked for a move while a page still slides in, Ionic's outlet leaves that
+  // page on view over the screen moved to.
   let slide: Promise<void> | null = null;
   function startSlide(moved = nextMove()): void {
     const gone = slideEnded(moved);
@@ -89,12 +88,28 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
     else move();
   }
 
-  return {
+  // A screen that a move back or a root move leaves is entered again only once Ionic has removed
+  // it, a while after its slide: it would take up the leaving page, remove it then, and leave the
+  // screen empty.
+  let leaving: { name: string; gone: Promise<void> } | null = null;
+  function leave(): void {
+    const gone = new Promise<void>((resolve) => setTimeout(resolve, SLIDE_LIMIT_MS));
+    leaving = { name: view(), gone };
+    void gone.then(() => {
+      if (leaving?.gone === gone) leaving = null;
+    });
+  }
+
+  const navigator: Navigator = {
     view,
     goTo(name: string): void {
       whenStill(() => {
         // A second tap on the way there moves no further.
         if (name === view()) return;
+        if (leaving?.name === name) {
+          void leaving.gone.then(() => navigator.goTo(name));
+          return;
+        }
         startSlide();
         ionRouter.navigate({ name }, 'forward', 'push');
       });
@@ -102,6 +117,7 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
     goBack(): void {
       whenStill(() => {
         if (!ionRouter.canGoBack()) return;
+        leave();
         startSlide();
         ionRouter.back();
       });
@@ -125,6 +141,7 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       const fromOutside = !frameShown();
       if (fromOutside) await buildAlone();
       const moved = nextMove();
+      leave();
       startSlide(moved);
       ionRouter.navigate({ name }, 'root', 'replace');
       await moved;
@@ -144,4 +161,5 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
       return () => listeners.delete(listener);
     },
   };
+  return navigator;
 }

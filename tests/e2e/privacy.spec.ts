@@ -39,6 +39,8 @@ function hiddenMarks(page: Page): Promise<string[]> {
 
 /** The marks once screens and overlays have stopped moving (Ionic sets them as they animate). */
 async function settledMarks(page: Page): Promise<string[]> {
+  // The sign-in's progress overlay may still be fading out over the list.
+  await animationsSettled(page);
   let last = await hiddenMarks(page);
   await expect
     .poll(
