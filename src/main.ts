@@ -74,10 +74,10 @@ app.provide(frameKeeperKey, createFrameKeeper());
 void router.isReady().then(() => app.mount('#app'));
 
 // What an unlock needs next, the progress overlay and the signed-in frame with its object screens,
-// loads once the first screen is drawn: in the first idle moment after the first touch or key (a
-// password being typed), or when the page is idle a while later, whichever comes first. An unlock
-// then never waits for it after its sign-in call, and the tap that sends the call does not wait for
-// it either. The help pop-over is made then too, ready for its first tap.
+// loads once the first screen is drawn: at the first key (a password being typed), in the first idle
+// moment after the first touch (which may be the tap on "Sign in": its call goes first), or when the
+// page is idle a while later, whichever comes first. An unlock then never waits for it after its
+// sign-in call. The help pop-over is made then too, ready for its first tap.
 const PRELOAD_DELAY_MS = 1000;
 let preloaded = false;
 function preloadUnlock(): void {
@@ -92,10 +92,11 @@ function preloadWhenIdle(): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadUnlock, { timeout: 2000 });
   else setTimeout(preloadUnlock, 0);
 }
+const once = { once: true, capture: true, passive: true };
 void ctrl.ready.then(
   () => {
-    for (const type of ['pointerdown', 'keydown'])
-      window.addEventListener(type, preloadWhenIdle, { once: true, capture: true, passive: true });
+    window.addEventListener('keydown', preloadUnlock, once);
+    window.addEventListener('pointerdown', preloadWhenIdle, once);
     setTimeout(preloadWhenIdle, PRELOAD_DELAY_MS);
   },
   () => undefined,
