@@ -88,11 +88,22 @@ export interface Unchanged {
   writes: { record?: number; pages?: number };
 }
 
+/**
+ * A server call of the ticks, not of the sign-in's camera look-ups: those go on in the background,
+ * one object at a time, for a while after the sign-in.
+ */
+function tickCall(url: string): string | null {
+  const path = new URL(url).pathname;
+  if (!path.startsWith('/api-proxy/zovi/') || path.startsWith('/api-proxy/zovi/api/v1.0/eagleEye/'))
+    return null;
+  return path.slice('/api-proxy'.length);
+}
+
 async function watch(page: Page): Promise<() => Promise<Unchanged>> {
   const calls: string[] = [];
   const onRequest = (r: { url(): string }) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api-proxy/')) calls.push(path.slice('/api-proxy'.length));
+    const call = tickCall(r.url());
+    if (call !== null) calls.push(call);
   };
   page.on('request', onRequest);
   await page.evaluate(() => {
@@ -124,7 +135,7 @@ function answers(page: Page, count: number, timeout: number): Promise<void> {
     let left = count;
     const timer = setTimeout(() => reject(new Error(`${left} of ${count} calls unanswered`)), timeout);
     const onFinished = (r: { url(): string }): void => {
-      if (!r.url().includes('/api-proxy/zovi/')) return;
+      if (tickCall(r.url()) === null) return;
       if (--left > 0) return;
       clearTimeout(timer);
       page.off('requestfinished', onFinished);
