@@ -159,6 +159,23 @@ test.describe('photos', () => {
         .map((r) => (r as HTMLElement).dataset.key ?? ''),
     );
 
+  /**
+   * Waits until the photos of the entries on screen have been asked for and none is in flight, with
+   * no new ask across two looks (between two loads the queue has nothing in flight for a moment).
+   */
+  async function photosSettled(page: Page, photos: Awaited<ReturnType<typeof watchPhotos>>): Promise<void> {
+    let last = '';
+    await expect
+      .poll(async () => {
+        const shown = await onScreen(page);
+        const now = `${photos.inFlight} ${photos.asked.length} ${shown.every((id) => photos.asked.includes(id))}`;
+        const settled = now === last && now.startsWith('0 ') && now.endsWith(' true');
+        last = now;
+        return settled;
+      })
+      .toBe(true);
+  }
+
   test('come for the objects drawn once the list stops, a few at a time, each once', async ({ page }) => {
     const photos = await watchPhotos(page);
     await page.clock.install();
@@ -167,7 +184,7 @@ test.describe('photos', () => {
       await scrollBy(page, screens);
       // The list stops moving.
       await page.clock.runFor(300);
-      await expect.poll(() => photos.inFlight).toBe(0);
+      await photosSettled(page, photos);
     }
     await expectSeen(page.locator('.object-entry img.photo').first());
     for (const id of await onScreen(page)) expect(photos.asked).toContain(id);
@@ -187,7 +204,7 @@ test.describe('photos', () => {
     await openList(page);
     await scrollBy(page, 20);
     await page.clock.runFor(300);
-    await expect.poll(() => photos.inFlight).toBe(0);
+    await photosSettled(page, photos);
     const [id] = await onScreen(page);
     const asked = photos.asked.length;
     world.setPhoto(Number(id), world.photo(1003)!);
