@@ -6,6 +6,16 @@ import type { Navigator, ScreenChange } from '@/ui/context';
 // Longer than any page transition; a slide that never reports its end holds no move up for longer.
 const SLIDE_LIMIT_MS = 1000;
 
+/**
+ * Resolves after `ms` on the document's timeline, the clock the slides themselves run on (a
+ * page's timers may be held by a fake clock while its animations run on).
+ */
+function onSlideClock(ms: number): Promise<unknown> {
+  const limit = new Animation(new KeyframeEffect(null, [], ms), document.timeline);
+  limit.play();
+  return limit.finished;
+}
+
 /** Runs `then` after the tasks queued now; a message is not held back by a page's fake clock. */
 function afterTasks(then: () => void): void {
   const channel = new MessageChannel();
@@ -27,11 +37,10 @@ function slideEnded(changed: Promise<boolean>): Promise<void> {
       if (ended) return;
       ended = true;
       document.removeEventListener('ionNavDidChange', done, true);
-      clearTimeout(limit);
       // Ionic drops the page that left right after the event.
       afterTasks(resolve);
     };
-    const limit = setTimeout(done, SLIDE_LIMIT_MS);
+    void onSlideClock(SLIDE_LIMIT_MS).then(done);
     // The outlet's event does not bubble: it is heard on its way down.
     document.addEventListener('ionNavDidChange', done, true);
     void changed.then((yes) => yes || done());
@@ -93,7 +102,7 @@ export function createNavigator(router: Router, ionRouter: UseIonRouterResult): 
   // screen empty.
   let leaving: { name: string; gone: Promise<void> } | null = null;
   function leave(): void {
-    const gone = new Promise<void>((resolve) => setTimeout(resolve, SLIDE_LIMIT_MS));
+    const gone = onSlideClock(SLIDE_LIMIT_MS).then(() => undefined);
     leaving = { name: view(), gone };
     void gone.then(() => {
       if (leaving?.gone === gone) leaving = null;

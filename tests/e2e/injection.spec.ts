@@ -74,7 +74,10 @@ function shown(el: Element): { text: string; markup: string[]; onTop: string } {
 async function expectShown(page: Page, where: string, at: Locator, expected: string): Promise<void> {
   await test.step(where, async () => {
     await expectSeen(at, 10_000);
-    expect(await at.evaluate(shown), where).toEqual({ text: expected, markup: [], onTop: '' });
+    // Polled: an overlay that is leaving (the sign-in's progress) lies on top while it fades.
+    await expect
+      .poll(() => at.evaluate(shown), { message: where })
+      .toEqual({ text: expected, markup: [], onTop: '' });
     expect(await page.evaluate(() => window.__pwned), `${where}: a script ran`).toBeUndefined();
   });
 }

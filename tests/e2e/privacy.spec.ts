@@ -116,10 +116,14 @@ test.describe('signed in', () => {
       'device dialog',
       'ion-modal.sensor-dialog',
       async (page) => {
+        await page.clock.install();
         await page
           .getByRole('region', { name: 'Family house' })
           .getByRole('button', { name: 'Status' })
           .click();
+        // The hint about holding a line goes after a while: it is not part of what is compared.
+        await page.clock.fastForward(4000);
+        await expect(page.getByText('Tap and hold the name of the line to lock or unlock.')).toBeHidden();
         await page.locator('.smart-home ion-item', { hasText: 'Coffee machine' }).click();
       },
     ],
