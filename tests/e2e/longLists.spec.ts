@@ -92,7 +92,8 @@ test.describe('"Objects settings"', () => {
 });
 
 test.describe('"Video settings"', () => {
-  const group = (page: Page) => shown(page).getByRole('radiogroup');
+  // Named however it is scrolled and whichever radio is chosen.
+  const group = (page: Page) => shown(page).getByRole('radiogroup', { name: 'Object', exact: true });
   const radios = (page: Page) => group(page).getByRole('radio');
   const lastRadio = (page: Page) => radios(page).and(page.locator(`[aria-posinset="${COUNT}"]`));
   const radio = (page: Page, name: string) => group(page).getByRole('radio', { name, exact: true });
