@@ -9,6 +9,7 @@ import {
   type Virtualizer,
 } from '@tanstack/vue-virtual';
 import { computed, nextTick, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
+import './virtualRows.css';
 
 export interface VirtualRowsOptions<R> {
   rows: () => readonly R[];
